@@ -1,0 +1,25 @@
+// Three kinds of suites: the app (React Native preset), Node-side code (desktop host,
+// scripts, pure logic run under Node) and the browser end-to-end suites.
+const nodeProject = {
+  displayName: 'node',
+  preset: 'jest-expo/node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/desktop/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/lan/**/*.test.ts'],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/config/**/*.test.ts', '<rootDir>/modules/**/*.test.ts'],
+    },
+    nodeProject,
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,1 @@
+// Global native mocks shared by every app suite live here.

@@ -1,0 +1,3 @@
+export function createConsoleSink(): (line: string) => void {
+  return (line) => console.log(line);
+}
