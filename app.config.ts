@@ -39,10 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/images/icon.png',
   },
-  plugins: [
-    'expo-font',
-    ['react-native-permissions', { iosPermissions: ['LocationWhenInUse'] }],
-  ],
+  plugins: ['expo-font', ['react-native-permissions', { iosPermissions: ['LocationWhenInUse'] }]],
   extra: {
     ads: readAdSettings(process.env),
   },

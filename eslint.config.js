@@ -24,12 +24,24 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': [
         'error',
-        { paths: sdkImports.map((name) => ({ name, message: 'Use the facility in src/platform/.' })) },
+        {
+          paths: sdkImports.map((name) => ({
+            name,
+            message: 'Use the facility in src/platform/.',
+          })),
+        },
       ],
     },
   },
   {
-    files: ['src/platform/**', 'src/adNetwoks/**', 'jest/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'src/platform/**',
+      'src/adNetwoks/**',
+      'jest/**',
+      '**/__tests__/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

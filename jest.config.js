@@ -4,7 +4,11 @@ const nodeProject = {
   displayName: 'node',
   preset: 'jest-expo/node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/desktop/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/lan/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/desktop/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/lan/**/*.test.ts',
+  ],
 };
 
 module.exports = {
@@ -13,7 +17,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/config/**/*.test.ts', '<rootDir>/modules/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/config/**/*.test.ts',
+        '<rootDir>/modules/**/*.test.ts',
+      ],
     },
     nodeProject,
     {
