@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/config/**/*.test.ts',
         '<rootDir>/modules/**/*.test.ts',
+        '<rootDir>/jest/**/*.test.tsx',
       ],
     },
     nodeProject,
