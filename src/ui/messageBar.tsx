@@ -1,0 +1,120 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export interface BarMessage {
+  readonly text: string;
+  readonly backgroundColor: string;
+  readonly durationMs: number;
+  readonly bold?: boolean;
+}
+
+// What a screen's state object is given to put a message on its screen.
+export interface MessageBarPort {
+  show(message: BarMessage): void;
+}
+
+// One message on display at a time; a message asked for meanwhile waits its turn
+// and comes up once the one before has gone.
+export class MessageQueue implements MessageBarPort {
+  private readonly waiting: BarMessage[] = [];
+  private readonly listeners = new Set<() => void>();
+  private shown: BarMessage | null = null;
+  private lastShown: BarMessage | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  get current(): BarMessage | null {
+    return this.shown;
+  }
+
+  // The message on display, or the one that has just gone (kept for the fade-out).
+  get latest(): BarMessage | null {
+    return this.lastShown;
+  }
+
+  get pending(): readonly BarMessage[] {
+    return this.waiting;
+  }
+
+  show(message: BarMessage): void {
+    if (this.closed) return;
+    if (!Number.isFinite(message.durationMs) || message.durationMs < 0) {
+      throw new RangeError(
+        `message display time must be a finite time ≥ 0, got ${message.durationMs}`,
+      );
+    }
+    this.waiting.push(message);
+    if (this.shown === null) this.next();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  // The screen has gone: drop what waits and stop the timer.
+  dispose(): void {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.waiting.length = 0;
+    this.shown = null;
+    this.listeners.clear();
+  }
+
+  private next(): void {
+    this.shown = this.waiting.shift() ?? null;
+    const shown = this.shown;
+    if (shown !== null) this.lastShown = shown;
+    this.notify();
+    if (shown === null) return;
+    this.timer = setTimeout(() => {
+      this.shown = null;
+      this.next();
+    }, shown.durationMs);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// A queue that lives as long as the screen that made it.
+export function useMessageQueue(): MessageQueue {
+  const [queue] = useState(() => new MessageQueue());
+  useEffect(() => () => queue.dispose(), [queue]);
+  return queue;
+}
+
+// Draws the queue's current message over the bottom of the screen.
+export function MessageBar({ queue }: { queue: MessageQueue }) {
+  const current = useSyncExternalStore(
+    queue.subscribe,
+    () => queue.current,
+    () => queue.current,
+  );
+  const message = useSyncExternalStore(
+    queue.subscribe,
+    () => queue.latest,
+    () => queue.latest,
+  );
+  return (
+    <Snackbar
+      visible={current !== null}
+      // The queue times the display; the bar itself never dismisses.
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={() => undefined}
+      style={message ? { backgroundColor: message.backgroundColor } : undefined}
+      testID="message-bar"
+    >
+      {message ? (
+        <Text style={[styles.text, message.bold ? styles.bold : null]}>{message.text}</Text>
+      ) : null}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: '#FFFFFF', fontSize: 14 },
+  bold: { fontWeight: '700' },
+});
