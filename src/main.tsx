@@ -1,9 +1,54 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { RopaSans_400Regular } from '@expo-google-fonts/ropa-sans';
+import {
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder until start-up lands.
+import { DevicesScreen } from './screens/devices_screen';
+import { HomePage } from './screens/home_screen';
+import { SplashScreen } from './screens/splash';
+import { applyAppLocale } from './ui/applyLocale';
+import type { RootStackParamList } from './ui/routes';
+import { korvelTheme } from './ui/theme';
+import { ROBOTO, ROPA_SANS } from './ui/typefaces';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The page stack's own colours (card backgrounds, borders) follow the Paper theme.
+const navigationTheme = {
+  ...NavigationLightTheme,
+  colors: adaptNavigationTheme({
+    reactNavigationLight: NavigationLightTheme,
+    materialLight: korvelTheme,
+  }).LightTheme.colors,
+};
+
+// Bundled with the app; text shows in the fallback face until they are in.
+const FONTS = { [ROBOTO]: Roboto_400Regular, [ROPA_SANS]: RopaSans_400Regular };
+
 export function MyApp() {
-  return <View />;
+  useFonts(FONTS);
+  useEffect(applyAppLocale, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={korvelTheme}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Home" component={HomePage} />
+            <Stack.Screen name="Devices" component={DevicesScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 export function main(): void {

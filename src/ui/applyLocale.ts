@@ -1,0 +1,2 @@
+// Native builds take their language from the app's build configuration.
+export function applyAppLocale(): void {}

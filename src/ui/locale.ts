@@ -1,0 +1,2 @@
+// The app speaks English (United States) only.
+export const APP_LOCALE = 'en-US';
