@@ -1,6 +1,121 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the home screen lands.
-export function HomePage() {
-  return <View testID="home-screen" />;
+import { AppLovindAds } from '../adNetwoks/appLovin';
+import { runDetached } from '../platform/report';
+import { useFacilities } from '../ui/facilities';
+import type { RootStackParamList } from '../ui/routes';
+import { useStateObject } from '../ui/stateObject';
+import { ROBOTO, ROPA_SANS } from '../ui/typefaces';
+import { _HomePageState, fieldText } from './home_state';
+
+export { _HomePageState } from './home_state';
+
+// One row of the property card: "label :    value".
+export function networkInfo(value: string, label: string): ReactElement {
+  return <Text style={styles.row}>{`${label} :    ${value}`}</Text>;
 }
+
+function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+function PropertyCard({ state }: { state: _HomePageState }) {
+  const rows: [string, string | null][] = [
+    ['Wifi Name', state.wifiName],
+    ['Wifi BSSID', state.wifiBSSID],
+    ['Wifi IPv4', state.wifiIPv4],
+    ['Wifi IPv6', state.wifiIPv6],
+    ['Wifi Gateway IP', state.wifiGatewayIP],
+    ['wifi Broadcast', state.wifiBroadcast],
+    ['wifi Submask', state.wifiSubmask],
+  ];
+  return (
+    <Card style={styles.card} testID="wifi-card">
+      <View style={styles.rows}>
+        {rows.map(([label, value]) => (
+          <View key={label}>{networkInfo(fieldText(value), label)}</View>
+        ))}
+      </View>
+      <Gap size={10} />
+    </Card>
+  );
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
+
+export function HomePage({ navigation }: Props) {
+  const facilities = useFacilities();
+  const state = useStateObject(() => new _HomePageState(facilities));
+
+  const refresh = async (): Promise<void> => {
+    await state._initNetworkInfo();
+  };
+
+  const openDevices = (): void => {
+    runDetached(() => AppLovindAds.showInterstitial());
+    navigation.push('Devices');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Content title="Korvel" titleStyle={styles.title} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          testID="refresh"
+          onPress={() => runDetached(refresh)}
+        />
+        <Appbar.Action
+          icon="dots-vertical"
+          accessibilityLabel="More"
+          testID="more"
+          onPress={() => {}}
+        />
+      </Appbar.Header>
+      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.column} testID="home-column">
+          <Gap size={10} />
+          <Text style={styles.heading}>WIFI Network</Text>
+          <Gap size={10} />
+          {AppLovindAds.bannerAd()}
+          <Gap size={10} />
+          {state.wifiSummary === '' ? (
+            <ActivityIndicator animating testID="wifi-busy" style={styles.busy} />
+          ) : (
+            <PropertyCard state={state} />
+          )}
+          {AppLovindAds.mrecAd()}
+          <Gap size={20} />
+          <Button
+            mode="contained"
+            onPress={openDevices}
+            style={styles.button}
+            labelStyle={styles.buttonLabel}
+            testID="get-devices"
+          >
+            Get connected device(s)
+          </Button>
+          <Gap size={10} />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { fontFamily: ROPA_SANS, fontWeight: 'bold' },
+  column: { alignItems: 'center' },
+  heading: { fontFamily: ROPA_SANS, fontSize: 24 },
+  busy: { alignSelf: 'center' },
+  card: { marginHorizontal: 10, borderRadius: 12 },
+  rows: { alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 10 },
+  row: { fontFamily: ROBOTO, fontSize: 20 },
+  button: { borderRadius: 12 },
+  buttonLabel: { fontFamily: ROBOTO, fontSize: 20, fontWeight: '600' },
+});
