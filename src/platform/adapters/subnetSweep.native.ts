@@ -1,0 +1,7 @@
+import { probe } from '../../../modules/korvel-net';
+import { streamSweep, type SubnetSweep } from '../sweep';
+
+// Android/iOS: the attempts run in our native module, which reports the OS errno.
+export function createSubnetSweep(): SubnetSweep {
+  return (prefix) => streamSweep(prefix, probe);
+}
