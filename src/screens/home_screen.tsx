@@ -1,4 +1,5 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
@@ -45,9 +46,8 @@ function PropertyCard({ state }: { state: _HomePageState }) {
   );
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
-
-export function HomePage({ navigation }: Props) {
+export function HomePage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
   const facilities = useFacilities();
   const state = useStateObject(() => new _HomePageState(facilities));
 
