@@ -1,0 +1,198 @@
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
+
+import { isInterfaceName, type ToolRunner } from './exec';
+import { ipv4Of, normaliseBssid, type InterfaceTable, type WifiReader } from './types';
+
+export interface DefaultRoute {
+  readonly iface: string;
+  readonly gateway: string;
+  readonly metric: number;
+}
+
+const RTF_UP = 0x1;
+const RTF_GATEWAY = 0x2;
+
+// /proc/net/route holds addresses as little-endian hex ("0101A8C0" is 192.168.1.1).
+function hexToIpv4(hex: string): string | null {
+  if (!/^[0-9A-Fa-f]{8}$/.test(hex)) return null;
+  const n = parseInt(hex, 16);
+  return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff].join('.');
+}
+
+// Default routes (destination and mask 0, up, via a gateway), lowest metric first.
+export function parseRouteTable(text: string): DefaultRoute[] {
+  const routes: DefaultRoute[] = [];
+  for (const line of text.split('\n').slice(1)) {
+    const cols = line.trim().split(/\s+/);
+    if (cols.length < 8) continue;
+    const [iface, destination, gatewayHex, flagsHex, , , metricText, mask] = cols;
+    const flags = parseInt(flagsHex ?? '', 16);
+    const gateway = hexToIpv4(gatewayHex ?? '');
+    if (
+      !iface ||
+      destination !== '00000000' ||
+      mask !== '00000000' ||
+      !gateway ||
+      Number.isNaN(flags) ||
+      (flags & (RTF_UP | RTF_GATEWAY)) !== (RTF_UP | RTF_GATEWAY)
+    ) {
+      continue;
+    }
+    routes.push({ iface, gateway, metric: Number(metricText) || 0 });
+  }
+  return routes.sort((a, b) => a.metric - b.metric);
+}
+
+// Splits one line of `nmcli -t` output: fields are separated by ":", and a ":" or
+// "\" inside a value is escaped with "\".
+export function splitTerse(line: string): string[] {
+  const fields: string[] = [];
+  let current = '';
+  for (let i = 0; i < line.length; i += 1) {
+    const ch = line[i];
+    if (ch === '\\' && i + 1 < line.length) {
+      current += line[i + 1];
+      i += 1;
+    } else if (ch === ':') {
+      fields.push(current);
+      current = '';
+    } else {
+      current += ch;
+    }
+  }
+  fields.push(current);
+  return fields;
+}
+
+export interface Association {
+  readonly ssid: string | null;
+  readonly bssid: string | null;
+}
+
+// `nmcli -t -f ACTIVE,SSID,BSSID dev wifi list --rescan no`: the active line, if any.
+// A hidden network lists an empty SSID.
+export function parseNmcliWifi(text: string): Association | null {
+  for (const line of text.split('\n')) {
+    if (line.trim() === '') continue;
+    const [active, ssid, bssid] = splitTerse(line.replace(/\r$/, ''));
+    if (active !== 'yes') continue;
+    return { ssid: ssid ? ssid : null, bssid: normaliseBssid(bssid) };
+  }
+  return null;
+}
+
+// iw prints bytes outside printable ASCII as \xNN; the SSID is UTF-8 underneath.
+function decodeIwEscapes(text: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i += 1) {
+    const m = /^\\x([0-9a-fA-F]{2})/.exec(text.slice(i, i + 4));
+    if (m && m[1]) {
+      bytes.push(parseInt(m[1], 16));
+      i += 3;
+    } else {
+      bytes.push(...Buffer.from(text[i] ?? '', 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+// `iw dev IFACE link`: "Connected to aa:bb:... (on wlan0)" then "\tSSID: name".
+export function parseIwLink(text: string): Association | null {
+  const connected = /^Connected to ([0-9a-fA-F:]{17})/m.exec(text);
+  if (!connected) return null;
+  const ssidLine = /^\s*SSID: ?(.*)$/m.exec(text);
+  const ssid = ssidLine?.[1] ? decodeIwEscapes(ssidLine[1].replace(/\r$/, '')) : null;
+  return { ssid: ssid || null, bssid: normaliseBssid(connected[1]) };
+}
+
+// The Wi-Fi interface when there is one (preferring one with an address), else the
+// interface of the default route.
+export function pickInterface(
+  wireless: readonly string[],
+  routes: readonly DefaultRoute[],
+  table: InterfaceTable,
+): string | null {
+  const withAddress = wireless.find((name) => ipv4Of(table, name) !== null);
+  return withAddress ?? wireless[0] ?? routes[0]?.iface ?? null;
+}
+
+export interface LinuxSources {
+  wirelessInterfaces(): Promise<string[]>;
+  routeTable(): Promise<string | null>;
+  addresses(): InterfaceTable;
+  run: ToolRunner;
+}
+
+async function wirelessFromSys(): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir('/sys/class/net');
+  } catch {
+    return [];
+  }
+  const found: string[] = [];
+  for (const name of names.sort()) {
+    try {
+      if ((await stat(`/sys/class/net/${name}/wireless`)).isDirectory()) found.push(name);
+    } catch {
+      // not a wireless interface
+    }
+  }
+  return found;
+}
+
+export function linuxSources(run: ToolRunner): LinuxSources {
+  return {
+    wirelessInterfaces: wirelessFromSys,
+    routeTable: () => readFile('/proc/net/route', 'utf8').catch(() => null),
+    addresses: networkInterfaces,
+    run,
+  };
+}
+
+export function createLinuxReader(sources: LinuxSources): WifiReader {
+  const locate = async () => {
+    const [wireless, routeText] = await Promise.all([
+      sources.wirelessInterfaces(),
+      sources.routeTable(),
+    ]);
+    const routes = routeText === null ? [] : parseRouteTable(routeText);
+    const table = sources.addresses();
+    const iface = pickInterface(wireless, routes, table);
+    return { iface, routes, table, isWireless: iface !== null && wireless.includes(iface) };
+  };
+
+  const association = async (iface: string | null): Promise<Association | null> => {
+    const nmcli = await sources.run('nmcli', [
+      '-t',
+      '-f',
+      'ACTIVE,SSID,BSSID',
+      'dev',
+      'wifi',
+      'list',
+      '--rescan',
+      'no',
+    ]);
+    const managed = nmcli === null ? null : parseNmcliWifi(nmcli);
+    if (managed) return managed;
+    // Not managed by NetworkManager (or no nmcli): ask the kernel through iw.
+    if (iface === null || !isInterfaceName(iface)) return null;
+    const iw = await sources.run('iw', ['dev', iface, 'link']);
+    return iw === null ? null : parseIwLink(iw);
+  };
+
+  return async (field) => {
+    const { iface, routes, table, isWireless } = await locate();
+    switch (field) {
+      case 'ipv4':
+        return iface === null ? null : ipv4Of(table, iface);
+      case 'gateway':
+        return routes.find((route) => route.iface === iface)?.gateway ?? null;
+      case 'name':
+        return isWireless ? ((await association(iface))?.ssid ?? null) : null;
+      case 'bssid':
+        return isWireless ? ((await association(iface))?.bssid ?? null) : null;
+    }
+  };
+}

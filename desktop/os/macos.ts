@@ -1,0 +1,109 @@
+import { isInterfaceName, type ToolRunner } from './exec';
+import { normaliseBssid, type WifiReader } from './types';
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/;
+
+// `networksetup -listallhardwareports`: the device of the "Wi-Fi" (older systems:
+// "AirPort") hardware port.
+export function parseHardwarePorts(text: string): string | null {
+  const blocks = text.split(/\r?\n\s*\r?\n/);
+  for (const block of blocks) {
+    const port = /^Hardware Port: (.*)$/m.exec(block)?.[1]?.trim();
+    const device = /^Device: (.*)$/m.exec(block)?.[1]?.trim();
+    if ((port === 'Wi-Fi' || port === 'AirPort') && device) return device;
+  }
+  return null;
+}
+
+// `networksetup -getairportnetwork en0`: "Current Wi-Fi Network: NAME"; anything else
+// (not associated, or a system that hides the name) gives nothing.
+export function parseAirportNetwork(text: string): string | null {
+  const m = /^Current (?:Wi-Fi|AirPort) Network: (.*)$/m.exec(text);
+  const name = m?.[1]?.replace(/\r$/, '');
+  return name ? name : null;
+}
+
+// Lines "  KEY : value" (ipconfig getsummary) or "  KEY: value" (airport -I). Only the
+// first occurrence of a key counts; nested sections repeat some keys.
+function keyedValue(text: string, key: string): string | null {
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z][A-Za-z0-9 ]*?)\s*: (.*)$/.exec(line);
+    if (m && m[1] === key) return m[2] ?? null;
+  }
+  return null;
+}
+
+// Recent systems print "<redacted>" unless the caller holds location permission.
+function unredacted(value: string | null): string | null {
+  return value === null || value === '' || value === '<redacted>' ? null : value;
+}
+
+// `ipconfig getsummary en0` (macOS 13+) and the older `airport -I` share the shape.
+export function parseWifiSummary(text: string): { ssid: string | null; bssid: string | null } {
+  return {
+    ssid: unredacted(keyedValue(text, 'SSID')),
+    bssid: normaliseBssid(unredacted(keyedValue(text, 'BSSID')) ?? undefined),
+  };
+}
+
+// `ipconfig getifaddr en0`: one address, or nothing when the interface has none.
+export function parseIfaddr(text: string): string | null {
+  const address = text.trim();
+  return IPV4.test(address) ? address : null;
+}
+
+// `route -n get default`: "    gateway: 192.168.1.1" and "  interface: en0".
+export function parseRouteGetDefault(text: string): {
+  gateway: string | null;
+  iface: string | null;
+} {
+  const gateway = /^\s*gateway: (\S+)/m.exec(text)?.[1] ?? null;
+  const iface = /^\s*interface: (\S+)/m.exec(text)?.[1] ?? null;
+  return { gateway: gateway !== null && IPV4.test(gateway) ? gateway : null, iface };
+}
+
+const AIRPORT =
+  '/System/Library/PrivateFrameworks/Apple80211.framework/Versions/Current/Resources/airport';
+
+export function createMacosReader(run: ToolRunner): WifiReader {
+  const device = async (): Promise<string> => {
+    const ports = await run('networksetup', ['-listallhardwareports']);
+    const found = ports === null ? null : parseHardwarePorts(ports);
+    return found !== null && isInterfaceName(found) ? found : 'en0';
+  };
+
+  const association = async (dev: string) => {
+    const summary = await run('ipconfig', ['getsummary', dev]);
+    const fromSummary = summary === null ? { ssid: null, bssid: null } : parseWifiSummary(summary);
+    if (fromSummary.ssid !== null && fromSummary.bssid !== null) return fromSummary;
+    // airport is gone from macOS 14.4 on; a missing tool just gives nothing.
+    const airport = await run(AIRPORT, ['-I']);
+    const fromAirport = airport === null ? { ssid: null, bssid: null } : parseWifiSummary(airport);
+    let ssid = fromSummary.ssid ?? fromAirport.ssid;
+    if (ssid === null) {
+      const network = await run('networksetup', ['-getairportnetwork', dev]);
+      ssid = network === null ? null : parseAirportNetwork(network);
+    }
+    return { ssid, bssid: fromSummary.bssid ?? fromAirport.bssid };
+  };
+
+  return async (field) => {
+    const dev = await device();
+    switch (field) {
+      case 'name':
+        return (await association(dev)).ssid;
+      case 'bssid':
+        return (await association(dev)).bssid;
+      case 'ipv4': {
+        const out = await run('ipconfig', ['getifaddr', dev]);
+        return out === null ? null : parseIfaddr(out);
+      }
+      case 'gateway': {
+        const out = await run('route', ['-n', 'get', 'default']);
+        if (out === null) return null;
+        const route = parseRouteGetDefault(out);
+        return route.iface === null || route.iface === dev ? route.gateway : null;
+      }
+    }
+  };
+}

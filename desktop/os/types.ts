@@ -1,0 +1,30 @@
+import type { NetworkInterfaceInfo } from 'node:os';
+
+export type WifiField = 'name' | 'bssid' | 'ipv4' | 'gateway';
+
+export const WIFI_FIELDS: readonly WifiField[] = ['name', 'bssid', 'ipv4', 'gateway'];
+
+// Reads one Wi-Fi fact of the machine: the text, or null for nothing.
+export type WifiReader = (field: WifiField) => Promise<string | null>;
+
+export type InterfaceTable = NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+// The first non-internal IPv4 address of an interface.
+export function ipv4Of(table: InterfaceTable, iface: string): string | null {
+  const entry = (table[iface] ?? []).find(
+    // Node 18.0-18.3 reported the family as a number.
+    (info) => (info.family === 'IPv4' || (info.family as unknown) === 4) && !info.internal,
+  );
+  return entry?.address ?? null;
+}
+
+const BSSID = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/;
+
+// Lower-case colon form, or null for anything else (including the all-zero
+// placeholder some drivers give when not associated).
+export function normaliseBssid(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const bssid = text.trim().toLowerCase().replace(/-/g, ':');
+  if (!BSSID.test(bssid) || bssid === '00:00:00:00:00:00') return null;
+  return bssid;
+}

@@ -1,0 +1,5 @@
+import { realFacilities } from './facilities';
+import { fatal, runHost } from './run';
+
+// The desktop app on this machine's real network.
+runHost(process.argv.slice(2), false, () => realFacilities()).catch(fatal);

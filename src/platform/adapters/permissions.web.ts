@@ -1,0 +1,14 @@
+import { getHostClient } from '../host';
+import { boolean, permissionStatus } from '../host/replies';
+import type { Permissions } from '../permissions';
+
+export function createPermissions(): Permissions {
+  const client = getHostClient();
+  return {
+    locationStatus: async () => permissionStatus(await client.request('permission.status')),
+    requestLocationWhenInUse: async () =>
+      permissionStatus(await client.request('permission.request')),
+    openAppSettings: async () =>
+      boolean(await client.request('permission.openSettings'), 'the settings request'),
+  };
+}
