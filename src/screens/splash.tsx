@@ -1,4 +1,5 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   Image,
@@ -139,7 +140,8 @@ function aspectRatioOf(source: ImageSourcePropType): number {
 
 const ICON_ASPECT_RATIO = aspectRatioOf(ICON);
 
-export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Splash'>) {
+export function SplashScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
   const { reachability, lifecycle } = useFacilities();
   const messageBar = useMessageQueue();
   useStateObject(
