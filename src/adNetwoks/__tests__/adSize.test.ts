@@ -1,0 +1,38 @@
+import { adBoxSize, isTablet } from '../adSize';
+
+describe('isTablet', () => {
+  // [device pixel ratio, window width px, window height px, tablet]
+  it.each<[number, number, number, boolean]>([
+    [1, 999, 999, false],
+    [1, 1000, 600, true],
+    [1, 600, 1000, true],
+    [1.5, 1200, 700, true],
+    [1.5, 999, 700, false],
+    [1.99, 1000, 0, true],
+    [2, 1280, 800, false],
+    [2, 1919, 1080, false],
+    [2, 1920, 1080, true],
+    [2, 1080, 1920, true],
+    [2, 2048, 1536, true],
+    [2.01, 4000, 4000, false],
+    [3, 1440, 3120, false],
+    [3, 10000, 10000, false],
+  ])('ratio %p in %p x %p physical px: %p', (ratio, width, height, tablet) => {
+    expect(isTablet(ratio, width, height)).toBe(tablet);
+  });
+});
+
+describe('adBoxSize', () => {
+  it.each<['banner' | 'mrec', number, number, number, number, number]>([
+    ['banner', 3, 1440, 3120, 320, 50],
+    ['banner', 3, 3000, 3000, 320, 50],
+    ['banner', 2, 1280, 800, 320, 50],
+    ['banner', 2, 2048, 1536, 728, 90],
+    ['banner', 1.5, 1200, 700, 728, 90],
+    ['mrec', 2, 2048, 1536, 300, 250],
+    ['mrec', 3, 1440, 3120, 300, 250],
+    ['mrec', 1, 320, 480, 300, 250],
+  ])('%s at ratio %p in %p x %p px is %p x %p', (format, ratio, w, h, width, height) => {
+    expect(adBoxSize(format, ratio, w, h)).toEqual({ width, height });
+  });
+});
