@@ -1,0 +1,151 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parseIwLink, parseNmcliWifi, parseRouteTable, pickInterface, splitTerse } from '../linux';
+import {
+  parseAirportNetwork,
+  parseHardwarePorts,
+  parseIfaddr,
+  parseRouteGetDefault,
+  parseWifiSummary,
+} from '../macos';
+import { normaliseBssid } from '../types';
+import { parseIpconfig, parseNetshInterfaces, parseRoutePrint } from '../windows';
+
+const fixture = (name: string): string =>
+  readFileSync(path.join(__dirname, '..', '__fixtures__', name), 'utf8');
+
+describe('Linux readers', () => {
+  it('finds default routes in /proc/net/route, lowest metric first, gateways decoded', () => {
+    expect(parseRouteTable(fixture('linux-proc-net-route-wifi-and-ethernet.txt'))).toEqual([
+      { iface: 'enp0s31f6', gateway: '172.17.0.1', metric: 100 },
+      { iface: 'wlp2s0', gateway: '192.168.1.1', metric: 600 },
+    ]);
+    expect(parseRouteTable(fixture('linux-proc-net-route-no-default.txt'))).toEqual([]);
+    expect(parseRouteTable('')).toEqual([]);
+  });
+
+  it.each<[string, string[]]>([
+    ['yes:Plain:AA\\:BB', ['yes', 'Plain', 'AA:BB']],
+    ['yes:a\\:b\\\\c:', ['yes', 'a:b\\c', '']],
+    ['no::', ['no', '', '']],
+  ])('splits terse nmcli fields: %s', (line, fields) => {
+    expect(splitTerse(line)).toEqual(fields);
+  });
+
+  it.each([
+    ['linux-nmcli-wifi.txt', { ssid: 'Home: Upstairs \\ 2.4', bssid: 'a4:2b:b0:5e:11:c7' }],
+    ['linux-nmcli-wifi-hidden-active.txt', { ssid: null, bssid: '7a:45:58:aa:bb:cc' }],
+    ['linux-nmcli-wifi-none-active.txt', null],
+  ])('reads the active network from nmcli (%s)', (name, expected) => {
+    expect(parseNmcliWifi(fixture(name))).toEqual(expected);
+  });
+
+  it.each([
+    ['linux-iw-link-connected.txt', { ssid: 'Café Libre: Floor 2', bssid: 'a4:2b:b0:5e:11:c7' }],
+    ['linux-iw-link-hidden.txt', { ssid: null, bssid: '7a:45:58:aa:bb:cc' }],
+    ['linux-iw-link-not-connected.txt', null],
+  ])('reads the association from iw (%s)', (name, expected) => {
+    expect(parseIwLink(fixture(name))).toEqual(expected);
+  });
+
+  it('prefers a Wi-Fi interface with an address, else the default route interface', () => {
+    const info = (address: string) => ({
+      address,
+      netmask: '255.255.255.0',
+      family: 'IPv4' as const,
+      mac: '00:00:00:00:00:00',
+      internal: false,
+      cidr: `${address}/24`,
+    });
+    const routes = [{ iface: 'eth0', gateway: '10.0.0.1', metric: 100 }];
+    const table = { eth0: [info('10.0.0.5')], wlan1: [info('192.168.1.23')] };
+    expect(pickInterface(['wlan0', 'wlan1'], routes, table)).toBe('wlan1');
+    expect(pickInterface(['wlan0'], routes, table)).toBe('wlan0');
+    expect(pickInterface([], routes, table)).toBe('eth0');
+    expect(pickInterface([], [], table)).toBeNull();
+  });
+});
+
+describe('macOS readers', () => {
+  it('finds the Wi-Fi device among the hardware ports', () => {
+    expect(parseHardwarePorts(fixture('macos-hardware-ports.txt'))).toBe('en1');
+    expect(parseHardwarePorts('Hardware Port: Ethernet\nDevice: en0\n')).toBeNull();
+  });
+
+  it.each([
+    ['macos-getairportnetwork.txt', 'Home: Upstairs 2.4'],
+    ['macos-getairportnetwork-none.txt', null],
+  ])('reads the network name from networksetup (%s)', (name, expected) => {
+    expect(parseAirportNetwork(fixture(name))).toBe(expected);
+  });
+
+  it.each([
+    ['macos-ipconfig-getsummary.txt', { ssid: 'Home: Upstairs 2.4', bssid: 'a4:2b:b0:5e:11:c7' }],
+    ['macos-ipconfig-getsummary-redacted.txt', { ssid: null, bssid: null }],
+    ['macos-airport-I.txt', { ssid: 'Home: Upstairs 2.4', bssid: 'a4:2b:b0:5e:11:c7' }],
+  ])('reads SSID and BSSID from %s', (name, expected) => {
+    expect(parseWifiSummary(fixture(name))).toEqual(expected);
+  });
+
+  it('reads the address and the default gateway', () => {
+    expect(parseIfaddr(fixture('macos-ipconfig-getifaddr.txt'))).toBe('192.168.1.23');
+    expect(parseIfaddr('')).toBeNull();
+    expect(parseRouteGetDefault(fixture('macos-route-get-default.txt'))).toEqual({
+      gateway: '192.168.1.1',
+      iface: 'en1',
+    });
+    expect(parseRouteGetDefault(fixture('macos-route-get-default-none.txt'))).toEqual({
+      gateway: null,
+      iface: null,
+    });
+  });
+});
+
+describe('Windows readers', () => {
+  it.each([
+    [
+      'windows-netsh-wlan-connected.txt',
+      { name: 'Wi-Fi', connected: true, ssid: 'Home : Upstairs 2.4', bssid: 'a4:2b:b0:5e:11:c7' },
+    ],
+    [
+      'windows-netsh-wlan-hidden-second-adapter.txt',
+      { name: 'Wi-Fi 2', connected: true, ssid: null, bssid: '7a:45:58:aa:bb:cc' },
+    ],
+    ['windows-netsh-wlan-no-service.txt', null],
+  ])('reads the connected adapter from netsh (%s)', (name, expected) => {
+    expect(parseNetshInterfaces(fixture(name))).toEqual(expected);
+  });
+
+  it('reads the Wi-Fi adapter from ipconfig, the IPv4 gateway on its continuation line', () => {
+    const adapters = parseIpconfig(fixture('windows-ipconfig.txt'));
+    expect(adapters.map((a) => a.title)).toEqual([
+      'Ethernet adapter Ethernet',
+      'Wireless LAN adapter Local Area Connection* 1',
+      'Wireless LAN adapter Wi-Fi',
+      'Ethernet adapter Bluetooth Network Connection',
+    ]);
+    expect(adapters[2]).toEqual({
+      title: 'Wireless LAN adapter Wi-Fi',
+      ipv4: '192.168.1.23',
+      gateway: '192.168.1.1',
+    });
+    expect(adapters[0]).toMatchObject({ ipv4: null, gateway: null });
+  });
+
+  it('reads default routes from route print', () => {
+    expect(parseRoutePrint(fixture('windows-route-print.txt'))).toEqual([
+      { gateway: '192.168.1.1', iface: '192.168.1.23', metric: 35 },
+    ]);
+  });
+});
+
+it.each<[string | undefined, string | null]>([
+  ['A4:2B:B0:5E:11:C7', 'a4:2b:b0:5e:11:c7'],
+  ['a4-2b-b0-5e-11-c7', 'a4:2b:b0:5e:11:c7'],
+  ['00:00:00:00:00:00', null],
+  ['--', null],
+  [undefined, null],
+])('normalises the BSSID %s', (text, expected) => {
+  expect(normaliseBssid(text)).toBe(expected);
+});

@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import type { NetworkInterfaceInfo } from 'node:os';
+import path from 'node:path';
+
+import { FacilityError } from '../../facilityError';
+import { createToolRunner, type ToolRunner } from '../exec';
+import { createLinuxReader } from '../linux';
+import { createMacosReader } from '../macos';
+import { WIFI_FIELDS, type InterfaceTable, type WifiReader } from '../types';
+import { createWindowsReader } from '../windows';
+
+const fixture = (name: string): string =>
+  readFileSync(path.join(__dirname, '..', '__fixtures__', name), 'utf8');
+
+// Answers "command arg arg" from a table; anything not in it is a missing tool.
+function fakeRunner(outputs: Record<string, string>): ToolRunner & { calls: string[] } {
+  const calls: string[] = [];
+  const run = async (command: string, args: readonly string[]) => {
+    const line = [command, ...args].join(' ');
+    calls.push(line);
+    return outputs[line] ?? null;
+  };
+  return Object.assign(run, { calls });
+}
+
+async function readAll(reader: WifiReader) {
+  const values = await Promise.all(WIFI_FIELDS.map((field) => reader(field)));
+  return Object.fromEntries(WIFI_FIELDS.map((field, i) => [field, values[i]]));
+}
+
+const ipv4 = (address: string): NetworkInterfaceInfo => ({
+  address,
+  netmask: '255.255.255.0',
+  family: 'IPv4',
+  mac: '00:00:00:00:00:00',
+  internal: false,
+  cidr: `${address}/24`,
+});
+
+const NMCLI = 'nmcli -t -f ACTIVE,SSID,BSSID dev wifi list --rescan no';
+
+describe('Linux reader', () => {
+  const table: InterfaceTable = {
+    lo: [{ ...ipv4('127.0.0.1'), internal: true }],
+    wlp2s0: [ipv4('192.168.1.23')],
+    enp0s31f6: [ipv4('172.17.0.5')],
+  };
+  const sources = (wireless: string[], run: ToolRunner) => ({
+    wirelessInterfaces: async () => wireless,
+    routeTable: async () => fixture('linux-proc-net-route-wifi-and-ethernet.txt'),
+    addresses: () => table,
+    run,
+  });
+
+  it.each([
+    ['nmcli', { [NMCLI]: fixture('linux-nmcli-wifi.txt') }, 'Home: Upstairs \\ 2.4'],
+    [
+      'iw when nmcli is missing',
+      { 'iw dev wlp2s0 link': fixture('linux-iw-link-connected.txt') },
+      'Café Libre: Floor 2',
+    ],
+  ])('reads the Wi-Fi interface through %s', async (_how, outputs, name) => {
+    const facts = await readAll(createLinuxReader(sources(['wlp2s0'], fakeRunner(outputs))));
+    expect(facts).toEqual({
+      name,
+      bssid: 'a4:2b:b0:5e:11:c7',
+      ipv4: '192.168.1.23',
+      gateway: '192.168.1.1',
+    });
+  });
+
+  it('gives nothing for the name and BSSID when no tool is installed', async () => {
+    const facts = await readAll(createLinuxReader(sources(['wlp2s0'], fakeRunner({}))));
+    expect(facts).toEqual({
+      name: null,
+      bssid: null,
+      ipv4: '192.168.1.23',
+      gateway: '192.168.1.1',
+    });
+  });
+
+  it('falls back to the default-route interface on a machine without Wi-Fi', async () => {
+    const run = fakeRunner({ [NMCLI]: fixture('linux-nmcli-wifi.txt') });
+    const facts = await readAll(createLinuxReader(sources([], run)));
+    expect(facts).toEqual({ name: null, bssid: null, ipv4: '172.17.0.5', gateway: '172.17.0.1' });
+    expect(run.calls).toEqual([]);
+  });
+});
+
+describe('macOS reader', () => {
+  it('reads the Wi-Fi device named by its hardware port', async () => {
+    const run = fakeRunner({
+      'networksetup -listallhardwareports': fixture('macos-hardware-ports.txt'),
+      'ipconfig getsummary en1': fixture('macos-ipconfig-getsummary.txt'),
+      'ipconfig getifaddr en1': fixture('macos-ipconfig-getifaddr.txt'),
+      'route -n get default': fixture('macos-route-get-default.txt'),
+    });
+    expect(await readAll(createMacosReader(run))).toEqual({
+      name: 'Home: Upstairs 2.4',
+      bssid: 'a4:2b:b0:5e:11:c7',
+      ipv4: '192.168.1.23',
+      gateway: '192.168.1.1',
+    });
+  });
+
+  it('asks networksetup for the name when the summary is redacted and airport is gone', async () => {
+    const run = fakeRunner({
+      'ipconfig getsummary en0': fixture('macos-ipconfig-getsummary-redacted.txt'),
+      'networksetup -getairportnetwork en0': fixture('macos-getairportnetwork.txt'),
+    });
+    const reader = createMacosReader(run);
+    expect(await reader('name')).toBe('Home: Upstairs 2.4');
+    expect(await reader('bssid')).toBeNull();
+    expect(await reader('gateway')).toBeNull();
+  });
+});
+
+describe('Windows reader', () => {
+  it('reads netsh and the matching ipconfig section', async () => {
+    const run = fakeRunner({
+      'netsh wlan show interfaces': fixture('windows-netsh-wlan-connected.txt'),
+      ipconfig: fixture('windows-ipconfig.txt'),
+    });
+    expect(await readAll(createWindowsReader(run))).toEqual({
+      name: 'Home : Upstairs 2.4',
+      bssid: 'a4:2b:b0:5e:11:c7',
+      ipv4: '192.168.1.23',
+      gateway: '192.168.1.1',
+    });
+  });
+
+  it('gives nothing when the WLAN service is not running and no tool answers', async () => {
+    const run = fakeRunner({
+      'netsh wlan show interfaces': fixture('windows-netsh-wlan-no-service.txt'),
+    });
+    expect(await readAll(createWindowsReader(run))).toEqual({
+      name: null,
+      bssid: null,
+      ipv4: null,
+      gateway: null,
+    });
+  });
+});
+
+describe('tool runner', () => {
+  it('gives nothing for a tool that is not installed', async () => {
+    await expect(createToolRunner()('korvel-no-such-tool', ['x'])).resolves.toBeNull();
+  });
+
+  it('gives nothing for a tool that exits with an error', async () => {
+    await expect(
+      createToolRunner()(process.execPath, ['-e', 'process.exit(3)']),
+    ).resolves.toBeNull();
+  });
+
+  it('passes arguments as they are, with no shell in between', async () => {
+    const out = await createToolRunner()(process.execPath, [
+      '-e',
+      'process.stdout.write(process.argv[1])',
+      '$(echo hi); `id` | x',
+    ]);
+    expect(out).toBe('$(echo hi); `id` | x');
+  });
+
+  it('fails a tool that does not answer in time', async () => {
+    const hang = createToolRunner(200)(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
+    await expect(hang).rejects.toBeInstanceOf(FacilityError);
+    await expect(hang).rejects.toMatchObject({ code: 'tool-timeout' });
+  });
+});
