@@ -2,6 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { ROBOTO } from './typefaces';
+
 export interface BarMessage {
   readonly text: string;
   readonly backgroundColor: string;
@@ -115,6 +117,6 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { fontFamily: ROBOTO, color: '#FFFFFF', fontSize: 14 },
   bold: { fontWeight: '700' },
 });
