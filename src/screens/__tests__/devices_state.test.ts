@@ -1,0 +1,132 @@
+import { AppLovindAds } from '../../adNetwoks/appLovin';
+import { setErrorReporter } from '../../platform/report';
+import type { SubnetSweep } from '../../platform/sweep';
+import { fakeFacilities, recordingConsole } from '../../../jest/testUtils';
+import { _DevicesScreenState, formatSpeed, printedSet } from '../devices_state';
+import { handSweep, wifiIP } from './devicesFakes';
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('formatSpeed', () => {
+  it.each<[number, string]>([
+    [100, '100.0'],
+    [0, '0.0'],
+    [20, '20.0'],
+    [40, '40.0'],
+    [12.5, '12.5'],
+    [0.1, '0.1'],
+    [-0, '-0.0'],
+  ])('%p -> %s', (value, text) => {
+    expect(formatSpeed(value)).toBe(text);
+  });
+});
+
+describe('printedSet', () => {
+  it.each<[string[], string]>([
+    [[], '{}'],
+    [['10.0.0.20'], '{10.0.0.20}'],
+    [['10.0.0.20', '10.0.0.1'], '{10.0.0.20, 10.0.0.1}'],
+  ])('%j -> %s', (items, text) => {
+    expect(printedSet(new Set(items))).toBe(text);
+  });
+});
+
+describe('_DevicesScreenState', () => {
+  let reports: unknown[];
+  let restore: () => void;
+  beforeEach(() => {
+    reports = [];
+    restore = setErrorReporter((error) => reports.push(error));
+  });
+  afterEach(() => {
+    restore();
+    jest.restoreAllMocks();
+  });
+
+  it('starts with an empty set and speed 100.0, asks for an interstitial, then sweeps the /24', async () => {
+    const order: string[] = [];
+    jest
+      .spyOn(AppLovindAds, 'initializeInterstitialAds')
+      .mockImplementation(() => void order.push('ads'));
+    const hand = handSweep();
+    const out = recordingConsole();
+    const state = new _DevicesScreenState(
+      fakeFacilities({
+        networkInfo: wifiIP(async () => {
+          order.push('read');
+          return '192.168.1.23';
+        }),
+        subnetSweep: () => hand.sweep,
+        console: () => out,
+      }),
+    );
+    expect(state.devices.size).toBe(0);
+    expect(state.speed).toBe(100.0);
+    state.initState();
+    await flush();
+    expect(order).toEqual(['ads', 'read']);
+    expect(hand.prefixes).toEqual(['192.168.1']);
+    expect(out.lines).toEqual(['ip : 192.168.1.23', '{}']);
+
+    const rebuilt = jest.fn();
+    state.subscribe(rebuilt);
+    hand.emit('192.168.1.20');
+    hand.emit('192.168.1.7', false);
+    hand.emit('192.168.1.1');
+    hand.emit('192.168.1.20');
+    expect([...state.devices]).toEqual(['192.168.1.20', '192.168.1.1']);
+    expect(out.lines).toEqual([
+      'ip : 192.168.1.23',
+      '{}',
+      'Found device: 192.168.1.20',
+      'Found device: 192.168.1.1',
+      'Found device: 192.168.1.20',
+    ]);
+    expect(rebuilt).toHaveBeenCalledTimes(3);
+    expect(reports).toEqual([]);
+  });
+
+  it('prints results that arrive after the screen closed but leaves the closed state alone', async () => {
+    const hand = handSweep();
+    const out = recordingConsole();
+    const state = new _DevicesScreenState(
+      fakeFacilities({
+        networkInfo: wifiIP(async () => '10.0.0.5'),
+        subnetSweep: () => hand.sweep,
+        console: () => out,
+      }),
+    );
+    state.initState();
+    await flush();
+    hand.emit('10.0.0.1');
+    const rebuilt = jest.fn();
+    state.subscribe(rebuilt);
+    state.dispose();
+    hand.emit('10.0.0.2');
+    expect(out.lines.at(-1)).toBe('Found device: 10.0.0.2');
+    expect([...state.devices]).toEqual(['10.0.0.1']);
+    expect(rebuilt).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['no Wi-Fi address', async () => null],
+    ['a failed read', () => Promise.reject(new Error('read failed'))],
+    ['an address without "."', async () => 'fe80::1'],
+  ])('with %s: one report, no line, no sweep, empty set', async (_name, read) => {
+    const out = recordingConsole();
+    const sweep = jest.fn<ReturnType<SubnetSweep>, Parameters<SubnetSweep>>();
+    const state = new _DevicesScreenState(
+      fakeFacilities({
+        networkInfo: wifiIP(read),
+        subnetSweep: () => sweep,
+        console: () => out,
+      }),
+    );
+    state.initState();
+    await flush();
+    expect(reports).toHaveLength(1);
+    expect(out.lines).toEqual([]);
+    expect(state.devices.size).toBe(0);
+    expect(sweep).not.toHaveBeenCalled();
+  });
+});
