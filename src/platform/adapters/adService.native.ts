@@ -103,7 +103,11 @@ export function createAdService(): AdService {
   function NativeAdView({ adUnitId, format, callbacks, size }: ServiceAdViewProps) {
     const ready = useSyncExternalStore(started.subscribe, started.get);
     const handlers = useMemo(() => sdkCallbacks(callbacks), [callbacks]);
-    const style = { width: size.width, height: size.height };
+    // A stable style keeps the SDK view from re-measuring on every render.
+    const style = useMemo(
+      () => ({ width: size.width, height: size.height }),
+      [size.width, size.height],
+    );
     if (!ready) return createElement(View, { style });
     return createElement(AdView, {
       adUnitId,
