@@ -24,8 +24,8 @@ export function DeviceCard({ address, onPress }: { address: string; onPress: () 
       <View style={styles.cardLines}>
         <Text style={styles.line}>{DEVICE_NAME}</Text>
         <Text style={styles.line}>{`Device's IP :    ${address}`}</Text>
-        <Text style={styles.line}>Protected : NO</Text>
-        <Text style={styles.line}>ATTACKER : NO</Text>
+        <Text style={styles.line}>{'Protected :    NO'}</Text>
+        <Text style={styles.line}>{'ATTACKER :    NO'}</Text>
       </View>
     </Card>
   );
@@ -67,7 +67,7 @@ function DeviceDialog({
           onSlidingStart={() => setDragging(true)}
           onSlidingComplete={() => setDragging(false)}
           onValueChange={(value: number) => {
-            state.speed = value;
+            state.storeSpeed(value);
             redraw();
           }}
         />

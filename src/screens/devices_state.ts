@@ -27,6 +27,11 @@ export class _DevicesScreenState extends StateObject {
     super();
   }
 
+  // The dialog redraws itself; the screen is not rebuilt for a new speed.
+  storeSpeed(value: number): void {
+    this.speed = value;
+  }
+
   override initState(): void {
     AppLovindAds.initializeInterstitialAds();
     runDetached(() => this.scanNetwork());
