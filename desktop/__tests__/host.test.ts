@@ -1,0 +1,372 @@
+import { createHash } from 'node:crypto';
+import net from 'node:net';
+
+import { MAX_FRAME_BYTES } from '../../src/platform/host/protocol';
+import { realFacilities, scenarioFacilities, type HostFacilities } from '../facilities';
+import { nodeProbe } from '../net/probe';
+import { parseScenario } from '../scenario';
+import { Client, get, startTestHost, upgradeStatus, type TestHost } from './helpers/testHost';
+
+function scenarioHost(data: object = {}, extra: Partial<HostFacilities> = {}) {
+  return startTestHost({ ...scenarioFacilities(parseScenario(data)), ...extra });
+}
+
+describe('who may talk to the host', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await scenarioHost();
+  });
+  afterAll(() => host.close());
+
+  type Headers = Record<string, string>;
+  const refused: [string, (h: TestHost) => [string, Headers]][] = [
+    ['no token', (h) => ['/', { Host: h.own }]],
+    ['a wrong token in the address', (h) => ['/?token=guess', { Host: h.own }]],
+    [
+      'a wrong token next to a good cookie',
+      (h) => ['/?token=guess', { Host: h.own, Cookie: h.cookie }],
+    ],
+    ['a wrong cookie', (h) => ['/', { Host: h.own, Cookie: `korvel_token_${h.port}=guess` }]],
+    ["another port's cookie", (h) => ['/', { Host: h.own, Cookie: `korvel_token_1=${h.token}` }]],
+    ['a foreign Host', (h) => [`/?token=${h.token}`, { Host: `evil.example:${h.port}` }]],
+    ['Host localhost', (h) => ['/', { Host: `localhost:${h.port}`, Cookie: h.cookie }]],
+    ['Host without the port', (h) => ['/', { Host: '127.0.0.1', Cookie: h.cookie }]],
+    [
+      'a foreign Origin',
+      (h) => ['/', { Host: h.own, Cookie: h.cookie, Origin: 'http://evil.example' }],
+    ],
+    [
+      'Origin on localhost',
+      (h) => ['/', { Host: h.own, Cookie: h.cookie, Origin: `http://localhost:${h.port}` }],
+    ],
+    ['Origin null', (h) => ['/', { Host: h.own, Cookie: h.cookie, Origin: 'null' }]],
+  ];
+
+  it.each(refused)('refuses a page request with %s: 403 and nothing else', async (_why, make) => {
+    const [pathname, headers] = make(host);
+    const answer = await get(host.port, pathname, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toBe('');
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each(refused)('refuses a WebSocket with %s', async (_why, make) => {
+    const [pathname, headers] = make(host);
+    const wsPath = pathname.replace(/^\//, '/ws');
+    await expect(upgradeStatus(host.port, wsPath, headers)).resolves.toBe(403);
+  });
+
+  it('trades the token in the address for an HttpOnly, SameSite=Strict cookie', async () => {
+    const answer = await get(host.port, `/?token=${host.token}`, { Host: host.own });
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe('/');
+    expect(answer.headers['set-cookie']).toEqual([
+      `korvel_token_${host.port}=${host.token}; HttpOnly; SameSite=Strict; Path=/`,
+    ]);
+  });
+
+  it('serves the page with the OS config ahead of the bundle, allowed by its CSP hash', async () => {
+    const answer = await get(host.port, '/', {
+      Host: host.own,
+      Cookie: host.cookie,
+      Origin: `http://${host.own}`,
+    });
+    expect(answer.status).toBe(200);
+    const script = 'window.__KORVEL__={"os":"linux"};';
+    expect(answer.body).toContain(`<script>${script}</script><script src="/app.js"`);
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(answer.headers['content-security-policy']).toContain(`'sha256-${hash}'`);
+    expect(answer.headers['content-security-policy']).toContain(
+      `connect-src 'self' ws://127.0.0.1:${host.port}`,
+    );
+  });
+
+  it.each([
+    '/../package.json',
+    '/..%2f..%2fpackage.json',
+    '/%2e%2e/%2e%2e/etc/passwd.txt',
+    '/a%00.js',
+  ])('keeps %s inside the build', async (pathname) => {
+    const answer = await get(host.port, pathname, { Host: host.own, Cookie: host.cookie });
+    expect(answer.status).toBe(404);
+  });
+
+  it('serves the build files and accepts a WebSocket with the cookie', async () => {
+    const answer = await get(host.port, '/app.js', { Host: host.own, Cookie: host.cookie });
+    expect(answer).toMatchObject({ status: 200, body: 'console.log("app");' });
+    await expect(
+      upgradeStatus(host.port, '/ws', {
+        Host: host.own,
+        Cookie: host.cookie,
+        Origin: `http://${host.own}`,
+      }),
+    ).resolves.toBe(101);
+    await expect(
+      upgradeStatus(host.port, `/ws?token=${host.token}`, { Host: host.own }),
+    ).resolves.toBe(101);
+    await expect(
+      upgradeStatus(host.port, '/other', { Host: host.own, Cookie: host.cookie }),
+    ).resolves.toBe(403);
+  });
+});
+
+describe('requests and replies', () => {
+  let host: TestHost;
+  let client: Client;
+  beforeAll(async () => {
+    host = await scenarioHost({
+      os: 'windows',
+      wifi: { name: 'Net', ipv4: '10.0.0.2', errors: ['bssid'] },
+      permission: 'denied',
+    });
+  });
+  beforeEach(async () => {
+    client = await Client.open(host);
+  });
+  afterEach(() => client.close());
+  afterAll(() => host.close());
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['wifi.name', {}, 'Net'],
+    ['wifi.ipv4', {}, '10.0.0.2'],
+    ['wifi.gateway', {}, null],
+    ['reachability', {}, true],
+    ['permission.status', {}, 'denied'],
+    ['permission.request', {}, 'denied'],
+    ['permission.openSettings', {}, false],
+    ['location.authorization', {}, 'notDetermined'],
+  ])('answers %s', async (type, args, value) => {
+    await expect(client.request({ id: 7, type, ...args })).resolves.toEqual({
+      id: 7,
+      ok: true,
+      value,
+    });
+  });
+
+  it('passes a facility failure on with its code, message and details', async () => {
+    await expect(client.request({ id: 'b', type: 'wifi.bssid' })).resolves.toEqual({
+      id: 'b',
+      ok: false,
+      error: {
+        code: 'scenario-error',
+        message: 'The scenario fails the Wi-Fi bssid read',
+        details: { field: 'bssid' },
+      },
+    });
+  });
+
+  it.each<[string, string | Buffer, string]>([
+    ['malformed JSON', '{"id": 1, "type": ', 'bad-json'],
+    ['an array', '[1, 2]', 'bad-request'],
+    ['a number', '42', 'bad-request'],
+    ['no id', '{"type": "wifi.name"}', 'bad-request'],
+    ['a negative id', '{"id": -1, "type": "wifi.name"}', 'bad-request'],
+    ['a binary frame', Buffer.from([1, 2, 3]), 'bad-request'],
+  ])('answers %s with an error and keeps the connection', async (_what, frame, code) => {
+    client.socket.send(frame);
+    await expect(client.reply(null)).resolves.toMatchObject({ ok: false, error: { code } });
+    await expect(client.request({ id: 2, type: 'wifi.name' })).resolves.toMatchObject({
+      ok: true,
+      value: 'Net',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an unknown type', { type: 'shell' }, 'unknown-type'],
+    ['a missing type', {}, 'unknown-type'],
+    ['an unexpected argument', { type: 'wifi.name', iface: 'eth0' }, 'bad-argument'],
+    ['a console line that is no text', { type: 'console', line: 5 }, 'bad-argument'],
+  ])('refuses %s by id and keeps the connection', async (_what, frame, code) => {
+    await expect(client.request({ id: 3, ...frame })).resolves.toMatchObject({
+      id: 3,
+      ok: false,
+      error: { code },
+    });
+    await expect(client.request({ id: 4, type: 'reachability' })).resolves.toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('closes a connection that sends an oversized frame and goes on serving others', async () => {
+    client.send({ id: 1, type: 'console', line: 'x'.repeat(MAX_FRAME_BYTES + 1) });
+    await expect(client.closed).resolves.toBe(1009);
+    const other = await Client.open(host);
+    await expect(other.request({ id: 1, type: 'wifi.name' })).resolves.toMatchObject({ ok: true });
+    other.close();
+    expect(host.printed).toEqual([]);
+  });
+
+  it('prints console lines exactly as written, one call per line, control characters escaped', async () => {
+    host.printed.length = 0;
+    client.send({ type: 'console', line: 'ip : 192.168.1.23' });
+    client.send({ type: 'console', line: 'Wifi Name: a  b\nWifi BSSID: null\n' });
+    await client.request({ id: 9, type: 'console', line: 'evil \u001b[2J name\r' });
+    expect(host.printed).toEqual([
+      'ip : 192.168.1.23',
+      'Wifi Name: a  b\nWifi BSSID: null\n',
+      'evil \\x1b[2J name\\x0d',
+    ]);
+  });
+});
+
+describe('sweeps', () => {
+  const badPrefixes = [
+    '',
+    '1.2',
+    '256.1.1',
+    '1.2.3.4',
+    '01a.2.3',
+    ' 1.2.3',
+    '1.2.3 ',
+    '01.2.3',
+    '1..3',
+    '1.2.-3',
+    '１.2.3',
+  ];
+
+  it.each([
+    ...badPrefixes.map((p) => [JSON.stringify(p), p] as const),
+    ['a number', 192] as const,
+    ['null', null] as const,
+  ])('refuses the prefix %s with a clear error and probes nothing', async (_label, prefix) => {
+    const probe = jest.fn(nodeProbe);
+    const host = await startTestHost({ ...scenarioFacilities(parseScenario({})), probe });
+    const client = await Client.open(host);
+    await expect(client.request({ id: 1, type: 'sweep', prefix })).resolves.toMatchObject({
+      id: 1,
+      ok: false,
+      error: { code: 'bad-argument', message: expect.stringContaining('three decimal octets') },
+    });
+    expect(probe).not.toHaveBeenCalled();
+    client.close();
+    await host.close();
+  });
+
+  it('streams each result as it settles, reports unexpected failures, then ends', async () => {
+    const host = await scenarioHost({
+      hosts: { '20': { accept: 1 }, '1': { accept: 30 }, '7': { refuse: 1 }, '50': { errno: 110 } },
+    });
+    const client = await Client.open(host);
+    client.send({ id: 5, type: 'sweep', prefix: '192.168.1' });
+    await client.until((frames) => frames.some((f) => 'event' in f && f.event === 'end'));
+    const events = client.frames.filter((f) => f.id === 5);
+    const found = events.flatMap((f) =>
+      'event' in f && f.event === 'result' && f.value.found ? [f.value.address] : [],
+    );
+    expect(found).toEqual(['192.168.1.20', '192.168.1.1']);
+    expect(events.filter((f) => 'event' in f && f.event === 'result')).toHaveLength(254);
+    expect(events.filter((f) => 'event' in f && f.event === 'report')).toEqual([
+      {
+        id: 5,
+        event: 'report',
+        error: {
+          code: 'unexpected-probe-failure',
+          message: expect.stringContaining('192.168.1.50'),
+          details: { address: '192.168.1.50', errno: 110, code: null },
+        },
+      },
+    ]);
+    expect(events[events.length - 1]).toEqual({ id: 5, event: 'end' });
+    client.close();
+    await host.close();
+  });
+
+  it('sweeps only the /24s of the machine on the real network', async () => {
+    const probe = jest.fn(nodeProbe);
+    const host = await startTestHost(
+      realFacilities({
+        probe,
+        wifi: async () => null,
+        reachability: async () => false,
+        interfaces: () => ({
+          lo: [
+            {
+              address: '127.0.0.1',
+              netmask: '255.0.0.0',
+              family: 'IPv4',
+              mac: '00:00:00:00:00:00',
+              internal: true,
+              cidr: '127.0.0.1/8',
+            },
+          ],
+        }),
+      }),
+    );
+    const client = await Client.open(host);
+    await expect(client.request({ id: 1, type: 'sweep', prefix: '8.8.8' })).resolves.toMatchObject({
+      ok: false,
+      error: { code: 'bad-argument', message: '8.8.8.0/24 is not a network of this machine' },
+    });
+    expect(probe).not.toHaveBeenCalled();
+    client.close();
+    await host.close();
+  });
+
+  function tcpSockets(): number {
+    return process.getActiveResourcesInfo().filter((r) => r === 'TCPSocketWrap').length;
+  }
+
+  it('survives a client that vanishes mid-sweep, leaving no socket behind (real probes on loopback)', async () => {
+    const received: Buffer[] = [];
+    const listener = net.createServer((s) => s.on('data', (d) => received.push(d)));
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as net.AddressInfo).port;
+
+    let settled = 0;
+    let allSettled: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (allSettled = resolve));
+    // Real connection attempts, held back a moment so the client is gone while they run.
+    const probe = async (h: string, p: number, t: number) => {
+      await new Promise((r) => setTimeout(r, 50));
+      const outcome = await nodeProbe(h, p, t);
+      settled += 1;
+      if (settled === 255) setImmediate(allSettled);
+      return outcome;
+    };
+    const host = await startTestHost(
+      realFacilities({ probe, wifi: async () => null, reachability: async () => false }),
+      { sweepPort: port },
+    );
+    const before = tcpSockets();
+    const client = await Client.open(host);
+    client.send({ id: 1, type: 'sweep', prefix: '127.0.0' });
+    await new Promise((r) => setTimeout(r, 10));
+    client.close();
+    await done;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toBe(255);
+    expect(tcpSockets()).toBeLessThanOrEqual(before);
+    expect(received).toEqual([]);
+
+    const next = await Client.open(host);
+    await expect(next.request({ id: 2, type: 'wifi.name' })).resolves.toEqual({
+      id: 2,
+      ok: true,
+      value: null,
+    });
+    next.close();
+    await host.close();
+    await new Promise<void>((resolve) => listener.close(() => resolve()));
+  });
+
+  it('finds the loopback listener with real probes and counts the rest as not found', async () => {
+    const listener = net.createServer((s) => s.destroy());
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as net.AddressInfo).port;
+    const host = await startTestHost(
+      realFacilities({ wifi: async () => null, reachability: async () => false }),
+      { sweepPort: port },
+    );
+    const client = await Client.open(host);
+    client.send({ id: 1, type: 'sweep', prefix: '127.0.0' });
+    await client.until((frames) => frames.some((f) => 'event' in f && f.event === 'end'));
+    const results = client.frames.flatMap((f) =>
+      'event' in f && f.event === 'result' ? [f.value] : [],
+    );
+    expect(results.filter((r) => r.found)).toEqual([{ address: '127.0.0.1', found: true }]);
+    expect(results).toHaveLength(255);
+    client.close();
+    await host.close();
+    await new Promise<void>((resolve) => listener.close(() => resolve()));
+  });
+});
