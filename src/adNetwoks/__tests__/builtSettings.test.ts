@@ -1,15 +1,15 @@
 import type { AppLovindAds as AppLovindAdsType } from '../appLovin';
 import { fakeAdService } from './fakeAdService';
 
-const { readAdSettings } = jest.requireActual<typeof import('../../../config/adSettings')>(
-  '../../../config/adSettings',
-);
+import { readAdSettings } from '../../../config/adSettings';
 
 function controllerWithConfig(expoConfig: unknown): typeof AppLovindAdsType {
   let controller: typeof AppLovindAdsType | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
-    controller = (require('../appLovin') as { AppLovindAds: typeof AppLovindAdsType }).AppLovindAds;
+    controller = jest.requireActual<{ AppLovindAds: typeof AppLovindAdsType }>(
+      '../appLovin',
+    ).AppLovindAds;
   });
   if (!controller) throw new Error('controller not loaded');
   return controller;
