@@ -130,12 +130,14 @@ export class _SplashScreenState extends StateObject {
 const ICON = require('../../assets/images/icon.png') as ImageSourcePropType;
 
 function aspectRatioOf(source: ImageSourcePropType): number {
-  // react-native-web has no resolveAssetSource.
+  // The web bundler hands over the asset's size with it; react-native-web has no
+  // resolveAssetSource.
   const resolved =
-    typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(source) : null;
-  return resolved && resolved.width > 0 && resolved.height > 0
-    ? resolved.width / resolved.height
-    : 1;
+    typeof Image.resolveAssetSource === 'function'
+      ? Image.resolveAssetSource(source)
+      : (source as { width?: number; height?: number });
+  const { width, height } = resolved ?? {};
+  return width && height && width > 0 && height > 0 ? width / height : 1;
 }
 
 const ICON_ASPECT_RATIO = aspectRatioOf(ICON);
@@ -169,7 +171,7 @@ export function SplashScreen() {
         <View style={styles.gap} />
         <Image
           source={ICON}
-          style={{ height: inset, aspectRatio: ICON_ASPECT_RATIO }}
+          style={{ height: inset, width: inset * ICON_ASPECT_RATIO }}
           resizeMode="contain"
           testID="splash-icon"
         />

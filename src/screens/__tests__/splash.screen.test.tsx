@@ -65,7 +65,7 @@ describe('SplashScreen', () => {
     const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
     expect(style('splash-top-inset').height).toBe(160);
     expect(style('splash-bottom-inset').height).toBe(160);
-    expect(style('splash-icon')).toMatchObject({ height: 160, aspectRatio: 1 });
+    expect(style('splash-icon')).toMatchObject({ height: 160, width: 160 });
     expect(screen.getByText('Welcome to Korvel')).toHaveStyle({
       fontFamily: 'Roboto_400Regular',
       fontWeight: '700',
