@@ -1,0 +1,132 @@
+import Darwin
+import ExpoModulesCore
+
+// <net/route.h> is not part of the iOS SDK, so its few constants and the layout
+// of struct rt_msghdr are spelled out here.
+private let ctlNet: Int32 = 4  // CTL_NET
+private let pfRoute: Int32 = 17  // PF_ROUTE
+private let netRtFlags: Int32 = 2  // NET_RT_FLAGS
+private let rtmVersion: UInt8 = 5  // RTM_VERSION
+private let rtfUp: Int32 = 0x1  // RTF_UP
+private let rtfGateway: Int32 = 0x2  // RTF_GATEWAY
+private let rtfIfscope: Int32 = 0x100_0000  // RTF_IFSCOPE
+private let rtaxDst = 0  // RTAX_DST
+private let rtaxGateway = 1  // RTAX_GATEWAY
+private let rtaxNetmask = 2  // RTAX_NETMASK
+private let rtaxMax = 8  // RTAX_MAX
+
+// struct rt_msghdr: rtm_msglen (u_short) at 0, rtm_version (u_char) at 2,
+// rtm_flags (int) at 8, rtm_addrs (int) at 12; 92 bytes with its rt_metrics.
+private let rtmMsglenOffset = 0
+private let rtmVersionOffset = 2
+private let rtmFlagsOffset = 8
+private let rtmAddrsOffset = 12
+private let rtMsghdrSize = 92
+
+internal final class RoutingTableException: GenericException<(call: String, errno: Int32)> {
+  override var code: String {
+    "ERR_KORVEL_NET_ROUTES"
+  }
+
+  override var reason: String {
+    "Reading the routing table failed: \(param.call): \(String(cString: strerror(param.errno))) (errno \(param.errno))"
+  }
+}
+
+// The gateway of the IPv4 default route as dotted text, or nil without one.
+internal func defaultGatewayAddress() throws -> String? {
+  var mib: [Int32] = [ctlNet, pfRoute, 0, AF_INET, netRtFlags, rtfGateway]
+  // The table may grow between asking for its size and reading it.
+  for _ in 0..<3 {
+    var size = 0
+    guard sysctl(&mib, UInt32(mib.count), nil, &size, nil, 0) == 0 else {
+      throw RoutingTableException((call: "sysctl", errno: errno))
+    }
+    if size == 0 {
+      return nil
+    }
+    var table = [UInt8](repeating: 0, count: size)
+    if sysctl(&mib, UInt32(mib.count), &table, &size, nil, 0) == 0 {
+      return defaultGateway(in: Array(table.prefix(size)))
+    }
+    if errno != ENOMEM {
+      throw RoutingTableException((call: "sysctl", errno: errno))
+    }
+  }
+  throw RoutingTableException((call: "sysctl", errno: ENOMEM))
+}
+
+// Walks the route messages; the unscoped default route wins over scoped ones.
+internal func defaultGateway(in table: [UInt8]) -> String? {
+  var offset = 0
+  var scopedGateway: String?
+  while offset + rtMsghdrSize <= table.count {
+    let length = Int(readUInt16(table, offset + rtmMsglenOffset))
+    guard length >= rtMsghdrSize, offset + length <= table.count else {
+      break
+    }
+    let flags = readInt32(table, offset + rtmFlagsOffset)
+    let addrs = readInt32(table, offset + rtmAddrsOffset)
+    if table[offset + rtmVersionOffset] == rtmVersion,
+      flags & rtfUp != 0,
+      flags & rtfGateway != 0,
+      let gateway = defaultRouteGateway(table, from: offset + rtMsghdrSize, to: offset + length, addrs: addrs)
+    {
+      if flags & rtfIfscope == 0 {
+        return gateway
+      }
+      scopedGateway = scopedGateway ?? gateway
+    }
+    offset += length
+  }
+  return scopedGateway
+}
+
+// The sockaddrs follow the header in RTAX order, each padded to 4 bytes. A route
+// is the default one when its destination is 0.0.0.0 and its netmask is empty.
+private func defaultRouteGateway(_ table: [UInt8], from start: Int, to end: Int, addrs: Int32) -> String? {
+  var sockaddrs = [Int: ArraySlice<UInt8>]()
+  var offset = start
+  for index in 0..<rtaxMax where addrs & (1 << index) != 0 {
+    guard offset < end else {
+      return nil
+    }
+    let saLength = Int(table[offset])
+    guard offset + saLength <= end else {
+      return nil
+    }
+    sockaddrs[index] = table[offset..<(offset + saLength)]
+    offset += saLength == 0 ? 4 : (saLength + 3) & ~3
+  }
+  guard let destination = sockaddrs[rtaxDst], let address = ipv4(destination), address == [0, 0, 0, 0] else {
+    return nil
+  }
+  if let netmask = sockaddrs[rtaxNetmask], !netmask.dropFirst(4).allSatisfy({ $0 == 0 }) {
+    return nil
+  }
+  guard let gatewaySockaddr = sockaddrs[rtaxGateway], let gateway = ipv4(gatewaySockaddr) else {
+    return nil
+  }
+  return gateway.map { String($0) }.joined(separator: ".")
+}
+
+// The four address bytes of a sockaddr_in (sin_addr at offset 4).
+private func ipv4(_ sockaddr: ArraySlice<UInt8>) -> [UInt8]? {
+  guard sockaddr.count >= 8, sockaddr[sockaddr.startIndex + 1] == UInt8(AF_INET) else {
+    return nil
+  }
+  return Array(sockaddr[(sockaddr.startIndex + 4)..<(sockaddr.startIndex + 8)])
+}
+
+// Route messages are in the host's byte order, little-endian on every iOS device.
+private func readUInt16(_ bytes: [UInt8], _ offset: Int) -> UInt16 {
+  return UInt16(bytes[offset]) | UInt16(bytes[offset + 1]) << 8
+}
+
+private func readInt32(_ bytes: [UInt8], _ offset: Int) -> Int32 {
+  var value: UInt32 = 0
+  for index in 0..<4 {
+    value |= UInt32(bytes[offset + index]) << (8 * index)
+  }
+  return Int32(bitPattern: value)
+}
