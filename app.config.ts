@@ -15,6 +15,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'com.korvel.app',
     supportsTablet: true,
     infoPlist: {
+      // The app speaks English (United States) only.
+      CFBundleDevelopmentRegion: 'en_US',
+      CFBundleLocalizations: ['en'],
       NSLocationWhenInUseUsageDescription:
         'Korvel uses your location to read the name and BSSID of the Wi-Fi network you are on.',
       NSLocalNetworkUsageDescription:
