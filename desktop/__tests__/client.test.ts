@@ -1,0 +1,122 @@
+import WebSocket from 'ws';
+
+import { isPlatformError, PlatformError } from '../../src/platform/errors';
+import { HostClient, type SocketLike } from '../../src/platform/host/client';
+import { hostSweep } from '../../src/platform/host/sweepStream';
+import { setErrorReporter } from '../../src/platform/report';
+import type { ProbeResult } from '../../src/platform/sweep';
+import { scenarioFacilities } from '../facilities';
+import { parseScenario } from '../scenario';
+import { startTestHost, type TestHost } from './helpers/testHost';
+
+// The web build's client, driven against the real host over the `ws` package's socket.
+function clientOf(host: TestHost, sockets: WebSocket[] = []): HostClient {
+  return new HostClient(() => {
+    const socket = new WebSocket(`ws://${host.own}/ws`, {
+      headers: { Cookie: host.cookie, Origin: `http://${host.own}` },
+    });
+    sockets.push(socket);
+    return socket as unknown as SocketLike;
+  });
+}
+
+async function scenarioHost(data: object) {
+  return startTestHost(scenarioFacilities(parseScenario(data)));
+}
+
+describe('HostClient against the host', () => {
+  let reports: unknown[];
+  let restore: () => void;
+  beforeEach(() => {
+    reports = [];
+    restore = setErrorReporter((error) => reports.push(error));
+  });
+  afterEach(() => restore());
+
+  it('matches replies to requests and turns host failures into PlatformError', async () => {
+    const host = await scenarioHost({ wifi: { name: 'Net', errors: ['gateway'] } });
+    const client = clientOf(host);
+    const [name, gateway, status] = await Promise.allSettled([
+      client.request('wifi.name'),
+      client.request('wifi.gateway'),
+      client.request('permission.status'),
+    ]);
+    expect(name).toEqual({ status: 'fulfilled', value: 'Net' });
+    expect(status).toEqual({ status: 'fulfilled', value: 'granted' });
+    expect(gateway.status).toBe('rejected');
+    const error = (gateway as PromiseRejectedResult).reason as unknown;
+    expect(isPlatformError(error)).toBe(true);
+    expect(error).toMatchObject({ code: 'scenario-error', details: { field: 'gateway' } });
+    await host.close();
+  });
+
+  it('sends console lines written before the connection opened, in order', async () => {
+    const host = await scenarioHost({});
+    const client = clientOf(host);
+    client.notify('console', { line: 'first' });
+    client.notify('console', { line: 'second' });
+    await client.request('reachability');
+    expect(host.printed).toEqual(['first', 'second']);
+    await host.close();
+  });
+
+  it('fails pending requests when the host goes away and connects again afterwards', async () => {
+    const host = await scenarioHost({ reachabilityDelayMs: 5000 });
+    const sockets: WebSocket[] = [];
+    const client = clientOf(host, sockets);
+    const pending = client.request('reachability');
+    await client.request('wifi.name');
+    sockets[0]?.terminate();
+    await expect(pending).rejects.toBeInstanceOf(PlatformError);
+    await expect(pending).rejects.toMatchObject({ code: 'host-disconnected' });
+    await expect(client.request('wifi.name')).resolves.toBeNull();
+    expect(sockets).toHaveLength(2);
+    await host.close();
+    // The first request may still go out on the dying socket; the next finds no host.
+    await expect(client.request('wifi.name')).rejects.toBeInstanceOf(PlatformError);
+    await expect(client.request('wifi.name')).rejects.toMatchObject({ code: 'host-unreachable' });
+  });
+
+  it('streams a sweep: results wait for the listener, unexpected failures are reported', async () => {
+    const host = await scenarioHost({
+      hosts: { '3': { accept: 1 }, '9': { errno: 110 }, '4': { refuse: 1 } },
+    });
+    const stream = hostSweep(clientOf(host), '10.0.0');
+    await new Promise((r) => setTimeout(r, 100));
+    const results: ProbeResult[] = [];
+    await new Promise<void>((resolve) => stream.listen((r) => results.push(r), resolve));
+    expect(results).toHaveLength(254);
+    expect(results.filter((r) => r.found)).toEqual([{ address: '10.0.0.3', found: true }]);
+    expect(reports).toEqual([
+      expect.objectContaining({
+        name: 'UnexpectedProbeError',
+        address: '10.0.0.9',
+        errno: 110,
+        message: expect.stringContaining('10.0.0.9'),
+      }),
+    ]);
+    await host.close();
+  });
+
+  it('reports a refused sweep once and ends the stream, and a throwing listener costs nothing', async () => {
+    const host = await scenarioHost({ hosts: { '1': { accept: 1 }, '2': { accept: 2 } } });
+    const client = clientOf(host);
+    const refused = hostSweep(client, '1.2.3.4');
+    await new Promise<void>((resolve) => refused.listen(() => undefined, resolve));
+    expect(reports).toEqual([expect.objectContaining({ code: 'bad-argument' })]);
+
+    reports.length = 0;
+    const seen: string[] = [];
+    const stream = hostSweep(client, '10.0.0');
+    await new Promise<void>((resolve) =>
+      stream.listen((r) => {
+        if (!r.found) return;
+        seen.push(r.address);
+        throw new Error(`listener broke on ${r.address}`);
+      }, resolve),
+    );
+    expect(seen).toEqual(['10.0.0.1', '10.0.0.2']);
+    expect(reports).toHaveLength(2);
+    await host.close();
+  });
+});
