@@ -1,0 +1,282 @@
+// Browser end-to-end harness: the demo host (scenario facilities, no packet leaves
+// it) as a child process, and Debian's chromium driven by playwright-core.
+//
+//   import { describeE2E, launchKorvel, type Korvel } from './harness';
+//
+//   describeE2E('splash', () => {
+//     let app: Korvel | undefined;
+//     afterEach(() => app?.close());
+//     it('...', async () => {
+//       app = await launchKorvel({ reachability: [false, true] });
+//       await app.page.getByTestId('home-screen').waitFor();
+//       await app.waitForOutput('Found device: 192.168.1.1');
+//     });
+//   });
+//
+// launchKorvel(scenario, options?) builds the web bundle once if it is missing or
+// stale, writes the scenario (the demo's JSON format) to a temp file, starts
+// `desktop/demo.ts --no-open` on a free port and opens the app in a fresh page.
+//   options.viewport   page size, default 390x800 (a phone)
+//   options.clock      install Playwright's fake clock before the app loads, so a
+//                      test moves time with app.page.clock.runFor(ms)
+// It returns:
+//   page               the Playwright page, already on the app
+//   url                the address the host printed (with its token)
+//   output             the host's standard output lines so far (app console lines)
+//   browserConsole     the page's console messages so far
+//   waitForOutput(t)   resolves with the first host output line equal to t (or
+//                      matching t when a RegExp) seen so far or later
+//   screenshot(name)   saves a PNG under .e2e-artifacts/ and returns its path
+//   close()            closes the browser and stops the host (idempotent)
+//
+// When `ip netns` works here (root, iproute2), the host and the browser both run in
+// a namespace of their own that has only loopback, so nothing they do can reach
+// any other network. KORVEL_E2E_NETNS=0 turns that off.
+//
+// describeE2E(name, body) is describe() when chromium is there (PATH, or the
+// KORVEL_CHROMIUM setting). Without it the suite is skipped with a loud reason, and
+// in CI (CI=true) it fails instead.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../desktop/build';
+import { findOnPath } from '../desktop/open';
+
+const ROOT = path.resolve(__dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
+const START_TIMEOUT_MS = 60_000;
+// The first run may build the bundle.
+export const E2E_TIMEOUT_MS = 240_000;
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--no-pings',
+  // Belt and braces: no name resolves, so nothing but the host's literal address
+  // can be reached.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+export function chromiumPath(): string | null {
+  const configured = process.env.KORVEL_CHROMIUM;
+  if (configured) return existsSync(configured) ? configured : null;
+  return findOnPath('chromium');
+}
+
+export function describeE2E(name: string, body: () => void): void {
+  const browser = chromiumPath();
+  if (browser) {
+    describe(name, () => {
+      jest.setTimeout(E2E_TIMEOUT_MS);
+      body();
+    });
+    return;
+  }
+  const reason =
+    'chromium was not found (on PATH or KORVEL_CHROMIUM); install it with apt-get install -y chromium';
+  if (process.env.CI === 'true') {
+    describe(name, () => {
+      it('needs chromium', () => {
+        throw new Error(reason);
+      });
+    });
+  } else {
+    console.warn(`\n*** SKIPPED browser suite "${name}": ${reason} ***\n`);
+    describe.skip(name, body);
+  }
+}
+
+let built: Promise<string> | undefined;
+
+function webBuild(): Promise<string> {
+  built ??= ensureWebBuild(ROOT, () => undefined);
+  return built;
+}
+
+let namespaces = 0;
+
+// A fresh namespace with loopback only, or null where namespaces are not available.
+function makeNamespace(): string | null {
+  if (process.env.KORVEL_E2E_NETNS === '0' || process.platform !== 'linux') return null;
+  const name = `korvel-e2e-${process.pid}-${namespaces++}`;
+  if (spawnSync('ip', ['netns', 'add', name]).status !== 0) return null;
+  if (spawnSync('ip', ['-n', name, 'link', 'set', 'lo', 'up']).status !== 0) {
+    spawnSync('ip', ['netns', 'del', name]);
+    return null;
+  }
+  return name;
+}
+
+export interface LaunchOptions {
+  readonly viewport?: { width: number; height: number };
+  readonly clock?: boolean;
+}
+
+export interface Korvel {
+  readonly page: Page;
+  readonly url: string;
+  readonly output: string[];
+  readonly browserConsole: string[];
+  waitForOutput(text: string | RegExp, timeoutMs?: number): Promise<string>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function startDemo(
+  scenarioFile: string,
+  namespace: string | null,
+  output: string[],
+  onLine: () => void,
+): Promise<{ child: ChildProcess; url: string }> {
+  const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const argv = [process.execPath, tsx, 'desktop/demo.ts', '--no-open', '--scenario', scenarioFile];
+  const [command, ...args] = namespace ? ['ip', 'netns', 'exec', namespace, ...argv] : argv;
+  const child = spawn(command as string, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    let url: string | null = null;
+    let pending = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The demo host did not start in time:\n${errors}`));
+    }, START_TIMEOUT_MS);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        if (url === null) {
+          const m = /^Korvel is running at (http:\/\/127\.0\.0\.1:\d+\/\S*)$/.exec(line);
+          if (m && m[1]) {
+            url = m[1];
+            clearTimeout(timer);
+            resolve({ child, url });
+            continue;
+          }
+        }
+        output.push(line);
+        onLine();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (url === null) reject(new Error(`The demo host exited (${code}):\n${errors}`));
+    });
+  });
+}
+
+export async function launchKorvel(scenario: object, options: LaunchOptions = {}): Promise<Korvel> {
+  const executable = chromiumPath();
+  if (!executable) throw new Error('chromium was not found (PATH or KORVEL_CHROMIUM)');
+  await webBuild();
+
+  const work = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-'));
+  const scenarioFile = path.join(work, 'scenario.json');
+  writeFileSync(scenarioFile, JSON.stringify(scenario));
+  const namespace = makeNamespace();
+
+  const output: string[] = [];
+  const browserConsole: string[] = [];
+  let wake: (() => void)[] = [];
+  const notify = (): void => {
+    for (const w of wake.splice(0)) w();
+  };
+
+  let child: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    await browser?.close().catch(() => undefined);
+    if (child && child.exitCode === null) {
+      const running = child;
+      await new Promise<void>((resolve) => {
+        const force = setTimeout(() => running.kill('SIGKILL'), 5000);
+        running.once('exit', () => {
+          clearTimeout(force);
+          resolve();
+        });
+        running.kill('SIGTERM');
+      });
+    }
+    if (namespace) spawnSync('ip', ['netns', 'del', namespace]);
+    rmSync(work, { recursive: true, force: true });
+  };
+
+  try {
+    const demo = await startDemo(scenarioFile, namespace, output, notify);
+    child = demo.child;
+    let browserPath = executable;
+    if (namespace) {
+      // The browser joins the host's namespace through a small wrapper.
+      browserPath = path.join(work, 'chromium-in-netns');
+      writeFileSync(
+        browserPath,
+        `#!/bin/sh\nexec ip netns exec '${namespace}' '${executable}' "$@"\n`,
+      );
+      chmodSync(browserPath, 0o755);
+    }
+    browser = await chromium.launch({ executablePath: browserPath, args: CHROMIUM_ARGS });
+    const page = await browser.newPage({
+      viewport: options.viewport ?? { width: 390, height: 800 },
+    });
+    page.on('console', (message: ConsoleMessage) => browserConsole.push(message.text()));
+    if (options.clock) await page.clock.install();
+    await page.goto(demo.url);
+
+    const find = (text: string | RegExp): string | undefined =>
+      output.find((line) => (typeof text === 'string' ? line === text : text.test(line)));
+
+    return {
+      page,
+      url: demo.url,
+      output,
+      browserConsole,
+      waitForOutput: (text, timeoutMs = 20_000) =>
+        new Promise((resolve, reject) => {
+          const deadline = setTimeout(
+            () =>
+              reject(
+                new Error(
+                  `The host never printed ${String(text)}; it printed:\n${output.join('\n')}`,
+                ),
+              ),
+            timeoutMs,
+          );
+          const check = (): void => {
+            const line = find(text);
+            if (line !== undefined) {
+              clearTimeout(deadline);
+              resolve(line);
+            } else {
+              wake.push(check);
+            }
+          };
+          check();
+        }),
+      screenshot: async (name) => {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        const file = path.join(ARTIFACTS, `${name}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    wake = [];
+    throw error;
+  }
+}
