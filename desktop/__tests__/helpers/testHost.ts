@@ -122,7 +122,7 @@ export class Client {
     return this.frames.find((f) => f.id === id && !('event' in f)) as ServerFrame;
   }
 
-  async request(frame: Record<string, unknown> & { id: number }): Promise<ServerFrame> {
+  async request(frame: Record<string, unknown> & { id: number | string }): Promise<ServerFrame> {
     this.send(frame);
     return this.reply(frame.id);
   }
