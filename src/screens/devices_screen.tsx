@@ -10,8 +10,9 @@ import { AppLovindAds } from '../adNetwoks/appLovin';
 import { runDetached } from '../platform/report';
 import { useFacilities } from '../ui/facilities';
 import type { RootStackParamList } from '../ui/routes';
+import { TopBar } from '../ui/topBar';
 import { useStateObject } from '../ui/stateObject';
-import { ROBOTO, ROPA_SANS } from '../ui/typefaces';
+import { ROBOTO } from '../ui/typefaces';
 import { _DevicesScreenState, formatSpeed } from './devices_state';
 
 export { _DevicesScreenState, formatSpeed, printedSet } from './devices_state';
@@ -144,16 +145,10 @@ export function DevicesScreen() {
 
   return (
     <View style={styles.screen} testID="devices-screen">
-      <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" />
-        <Appbar.Content title="Connected Devices" titleStyle={styles.title} />
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel="More"
-          testID="more"
-          onPress={() => {}}
-        />
-      </Appbar.Header>
+      <TopBar
+        title="Connected Devices"
+        leading={<Appbar.BackAction onPress={() => navigation.goBack()} testID="back" />}
+      />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         <Body state={state} deviceinfo={deviceinfo} />
       </SafeAreaView>
@@ -177,7 +172,6 @@ export function DevicesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { fontFamily: ROPA_SANS, fontWeight: '700' },
   body: { flex: 1, margin: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontFamily: ROBOTO, fontSize: 16, fontWeight: '600', textAlign: 'center' },

@@ -9,6 +9,7 @@ import { AppLovindAds } from '../adNetwoks/appLovin';
 import { runDetached } from '../platform/report';
 import { useFacilities } from '../ui/facilities';
 import type { RootStackParamList } from '../ui/routes';
+import { TopBar } from '../ui/topBar';
 import { useStateObject } from '../ui/stateObject';
 import { ROBOTO, ROPA_SANS } from '../ui/typefaces';
 import { _HomePageState, fieldText } from './home_state';
@@ -62,21 +63,17 @@ export function HomePage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Korvel" titleStyle={styles.title} />
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          testID="refresh"
-          onPress={() => runDetached(refresh)}
-        />
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel="More"
-          testID="more"
-          onPress={() => {}}
-        />
-      </Appbar.Header>
+      <TopBar
+        title="Korvel"
+        actions={
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            testID="refresh"
+            onPress={() => runDetached(refresh)}
+          />
+        }
+      />
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.column} testID="home-column">
           <Gap size={10} />
@@ -109,7 +106,6 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { fontFamily: ROPA_SANS, fontWeight: 'bold' },
   column: { alignItems: 'center' },
   heading: { fontFamily: ROPA_SANS, fontSize: 24 },
   busy: { alignSelf: 'center' },
