@@ -3,7 +3,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Portal,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
@@ -47,6 +56,7 @@ function DeviceDialog({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [dragging, setDragging] = useState(false);
+  const { colors } = useTheme();
   return (
     <Dialog visible onDismiss={onDismiss} testID="device-dialog">
       <Dialog.Content style={styles.dialogContent}>
@@ -65,6 +75,9 @@ function DeviceDialog({
           maximumValue={100}
           step={20}
           value={state.speed}
+          minimumTrackTintColor={colors.primary}
+          maximumTrackTintColor={colors.surfaceVariant}
+          thumbTintColor={colors.primary}
           onSlidingStart={() => setDragging(true)}
           onSlidingComplete={() => setDragging(false)}
           onValueChange={(value: number) => {
