@@ -26,9 +26,13 @@ export function parseAirportNetwork(text: string): string | null {
 // Lines "  KEY : value" (ipconfig getsummary) or "  KEY: value" (airport -I). Only the
 // first occurrence of a key counts; nested sections repeat some keys.
 function keyedValue(text: string, key: string): string | null {
+  // Scanned by hand: a regular expression for this backtracks badly on long blank runs.
   for (const line of text.split(/\r?\n/)) {
-    const m = /^\s*([A-Za-z][A-Za-z0-9 ]*?)\s*: (.*)$/.exec(line);
-    if (m && m[1] === key) return m[2] ?? null;
+    const colon = line.indexOf(': ');
+    if (colon < 0 || line.lastIndexOf(':', colon - 1) >= 0) continue;
+    const label = line.slice(0, colon).trim();
+    const value = line.slice(colon + 2);
+    if (label === key && !/[\r\u2028\u2029]/.test(value)) return value;
   }
   return null;
 }
@@ -57,8 +61,9 @@ export function parseRouteGetDefault(text: string): {
   gateway: string | null;
   iface: string | null;
 } {
-  const gateway = /^\s*gateway: (\S+)/m.exec(text)?.[1] ?? null;
-  const iface = /^\s*interface: (\S+)/m.exec(text)?.[1] ?? null;
+  // [ \t], not \s: \s would run across lines and slow down on many blank ones.
+  const gateway = /^[ \t]*gateway: (\S+)/m.exec(text)?.[1] ?? null;
+  const iface = /^[ \t]*interface: (\S+)/m.exec(text)?.[1] ?? null;
   return { gateway: gateway !== null && IPV4.test(gateway) ? gateway : null, iface };
 }
 

@@ -10,17 +10,30 @@ export interface WlanInterface {
   readonly bssid: string | null;
 }
 
+// "    Key   : value": indented, blanks before the first ":". Scanned by hand: a
+// regular expression for it backtracks for minutes on a long run of blanks.
+function netshEntry(line: string): [string, string] | null {
+  const colon = line.indexOf(':');
+  if (colon < 0) return null;
+  const before = line.slice(0, colon);
+  const key = before.trim();
+  if (key === '' || !/^\s/.test(before) || !/\s$/.test(before)) return null;
+  const after = line.slice(colon + 1);
+  if (/[\r\u2028\u2029]/.test(after)) return null;
+  return [key, after.startsWith(' ') ? after.slice(1) : after];
+}
+
 // `netsh wlan show interfaces`: blocks of "    Key   : value" lines, one per adapter.
 // The first connected adapter wins. Values may themselves hold " : ".
 export function parseNetshInterfaces(text: string): WlanInterface | null {
   const adapters: Map<string, string>[] = [];
   for (const raw of text.split(/\r?\n/)) {
-    const m = /^\s+([^:]+?)\s+: ?(.*)$/.exec(raw);
-    if (!m || !m[1]) continue;
-    const key = m[1];
+    const entry = netshEntry(raw);
+    if (!entry) continue;
+    const [key, value] = entry;
     if (key === 'Name') adapters.push(new Map());
     const current = adapters[adapters.length - 1];
-    if (current && !current.has(key)) current.set(key, m[2] ?? '');
+    if (current && !current.has(key)) current.set(key, value);
   }
   const parsed = adapters.map((fields) => ({
     name: fields.get('Name') || null,
@@ -40,6 +53,27 @@ export interface IpconfigAdapter {
   readonly gateway: string | null;
 }
 
+// Both scanned by hand, as above: long runs of blanks or repeated words made the
+// regular expressions take seconds per line.
+function adapterTitle(line: string): string | null {
+  if (!/^\S/.test(line) || !line.endsWith(':') || /[\r\u2028\u2029]/.test(line)) return null;
+  const title = line.slice(0, -1);
+  return title.indexOf('adapter ', 1) > 0 ? title : null;
+}
+
+// "   IPv4 Address. . . . : 192.168.1.23": label, dotted leaders, value.
+function ipconfigEntry(line: string): [string, string] | null {
+  const colon = line.indexOf(':');
+  if (colon < 0 || !/^\s/.test(line)) return null;
+  let end = colon;
+  while (end > 0 && (line[end - 1] === ' ' || line[end - 1] === '.')) end -= 1;
+  const label = line.slice(0, end).trimStart();
+  if (!/^[A-Za-z0-9 -]+$/.test(label)) return null;
+  const after = line.slice(colon + 1);
+  if (/[\r\u2028\u2029]/.test(after)) return null;
+  return [label, after.startsWith(' ') ? after.slice(1) : after];
+}
+
 // `ipconfig`: sections "Wireless LAN adapter Wi-Fi:" with dotted-leader lines. The
 // default gateway may list an IPv6 address first and the IPv4 one on the next line.
 export function parseIpconfig(text: string): IpconfigAdapter[] {
@@ -47,20 +81,19 @@ export function parseIpconfig(text: string): IpconfigAdapter[] {
   let current: { title: string; ipv4: string | null; gateway: string | null } | null = null;
   let inGateway = false;
   for (const raw of text.split(/\r?\n/)) {
-    const line = raw.replace(/\s+$/, '');
+    const line = raw.trimEnd();
     if (line === '') continue;
-    const header = /^(\S.*adapter .*):$/.exec(line);
-    if (header && header[1]) {
-      current = { title: header[1], ipv4: null, gateway: null };
+    const header = adapterTitle(line);
+    if (header !== null) {
+      current = { title: header, ipv4: null, gateway: null };
       adapters.push(current);
       inGateway = false;
       continue;
     }
     if (!current) continue;
-    const entry = /^\s+([A-Za-z0-9 -]+?)[ .]*: ?(.*)$/.exec(line);
-    if (entry && entry[1]) {
-      const label = entry[1];
-      const value = entry[2] ?? '';
+    const entry = ipconfigEntry(line);
+    if (entry) {
+      const [label, value] = entry;
       inGateway = label === 'Default Gateway';
       if (label === 'IPv4 Address' || label === 'IP Address') {
         current.ipv4 ??= IPV4.exec(value)?.[1] ?? null;
