@@ -27,6 +27,8 @@
 //   waitForOutput(t)   resolves with the first host output line equal to t (or
 //                      matching t when a RegExp) seen so far or later
 //   screenshot(name)   saves a PNG under .e2e-artifacts/ and returns its path
+//   reachHome()        resolves once the home screen shows; with options.clock it
+//                      runs the splash's waits forward instead of sitting them out
 //   close()            closes the browser and stops the host (idempotent)
 //
 // When `ip netns` works here (root, iproute2), the host and the browser both run in
@@ -129,8 +131,11 @@ export interface Korvel {
   readonly browserConsole: string[];
   waitForOutput(text: string | RegExp, timeoutMs?: number): Promise<string>;
   screenshot(name: string): Promise<string>;
+  reachHome(timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
+
+const HOME_HEADING = 'WIFI Network';
 
 function startDemo(
   scenarioFile: string,
@@ -271,6 +276,22 @@ export async function launchKorvel(scenario: object, options: LaunchOptions = {}
         const file = path.join(ARTIFACTS, `${name}.png`);
         await page.screenshot({ path: file });
         return file;
+      },
+      reachHome: async (timeoutMs = 30_000) => {
+        const heading = page.getByText(HOME_HEADING, { exact: true });
+        if (!options.clock) {
+          await heading.waitFor({ timeout: timeoutMs });
+          return;
+        }
+        const deadline = Date.now() + timeoutMs;
+        while (!(await heading.isVisible())) {
+          if (Date.now() > deadline) {
+            throw new Error(
+              `The home screen never showed; the host printed:\n${output.join('\n')}`,
+            );
+          }
+          await page.clock.runFor(500);
+        }
       },
       close,
     };
