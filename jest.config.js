@@ -31,5 +31,10 @@ module.exports = {
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
+    {
+      ...nodeProject,
+      displayName: 'soak',
+      testMatch: ['<rootDir>/soak/**/*.test.ts'],
+    },
   ],
 };

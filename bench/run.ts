@@ -1,0 +1,24 @@
+// Benchmarks: npm run bench [-- sweep|screens|startup ...]. One figure a line.
+import { benchSweep } from './sweep';
+
+const SECTIONS: Record<string, () => Promise<void>> = {
+  sweep: benchSweep,
+};
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const names = asked.length > 0 ? asked : Object.keys(SECTIONS);
+  for (const name of names) {
+    const section = SECTIONS[name];
+    if (!section)
+      throw new Error(`unknown benchmark ${name} (${Object.keys(SECTIONS).join(', ')})`);
+    await section();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,333 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+// A throw-away /24 of network namespaces for the soak suites and the benchmarks,
+// with hosts that behave badly on purpose. One namespace holds a bridge; every host
+// is its own namespace on a veth pair, except the slow hosts, which a small TAP
+// responder in the bridge namespace plays. No namespace has a route out, so every
+// packet stays on the bridge. Names carry the process id, so parallel suites and the
+// LAN suite never meet.
+
+export type ServerMode =
+  // closes every connection it accepts
+  | 'close'
+  // accepts and writes data at once
+  | 'talk'
+  // accepts and resets
+  | 'reset'
+  // accepts and never speaks
+  | 'silent';
+
+export interface SoakPlan {
+  readonly prefix: string;
+  readonly phone: number;
+  readonly servers: ReadonlyMap<number, ServerMode>;
+  readonly refusers?: readonly number[];
+  readonly droppers?: readonly number[];
+  // host -> delay before its SYN-ACK, in ms
+  readonly slow?: ReadonlyMap<number, number>;
+  // Unused addresses of the /24 fail at once (refused by a stand-in host) instead of
+  // waiting for ARP.
+  readonly rejectAbsent?: boolean;
+}
+
+const TAP_HOST = path.join(__dirname, 'tapHost.py');
+
+function run(cmd: string, args: readonly string[], input?: string): string {
+  const out = spawnSync(cmd, args, { encoding: 'utf8', input, timeout: 20_000 });
+  if (out.error) throw out.error;
+  if (out.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} failed (${out.status}): ${out.stderr.trim()}`);
+  }
+  return out.stdout;
+}
+
+function succeeds(cmd: string, args: readonly string[]): boolean {
+  const out = spawnSync(cmd, args, { encoding: 'utf8', timeout: 20_000 });
+  return !out.error && out.status === 0;
+}
+
+function listNamespaces(): string[] {
+  return run('ip', ['netns', 'list'])
+    .split('\n')
+    .map((line) => line.split(' ')[0]!)
+    .filter(Boolean);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Why these LANs cannot be built here, or null when they can.
+export function soakLanUnavailableReason(needSlowHosts = false): string | null {
+  if (process.platform !== 'linux') return 'network namespaces need Linux';
+  if (process.getuid?.() !== 0) return 'network namespaces need root';
+  if (!succeeds('ip', ['-V'])) return 'iproute2 (ip) is not installed';
+  if (!succeeds('nft', ['--version'])) return 'nftables (nft) is not installed';
+  if (needSlowHosts && !succeeds('python3', ['-c', 'import fcntl, select'])) {
+    return 'python3 is not installed (it plays the slow hosts)';
+  }
+  const probe = `kvsk-${process.pid}-check`;
+  if (!succeeds('ip', ['netns', 'add', probe])) return 'cannot create a network namespace';
+  succeeds('ip', ['netns', 'del', probe]);
+  return null;
+}
+
+// A suite that needs the LAN: skipped with a loud reason here, failed in CI.
+export function describeWithLan(title: string, reason: string | null, body: () => void): void {
+  if (reason === null) {
+    describe(title, body);
+  } else if (process.env.CI === 'true') {
+    it(`${title}: builds its namespace LAN (required in CI)`, () => {
+      throw new Error(`The namespace LAN cannot be built here: ${reason}`);
+    });
+  } else {
+    console.warn(`\n*** SKIPPING "${title}": ${reason} ***\n`);
+    it.skip(`${title} (skipped: ${reason})`, () => undefined);
+  }
+}
+
+export function removeStaleSoakNamespaces(): void {
+  for (const name of listNamespaces()) {
+    const match = /^kvsk-(\d+)-/.exec(name);
+    if (match && !alive(Number(match[1]))) succeeds('ip', ['netns', 'del', name]);
+  }
+}
+
+const SERVER_CODE: Record<ServerMode, string> = {
+  close: 's.destroy();',
+  talk: "s.end('HTTP/1.0 200 OK\\r\\nContent-Length: 5\\r\\n\\r\\nhello');",
+  reset: 's.resetAndDestroy();',
+  silent: 'held.push(s);',
+};
+
+let counter = 0;
+
+export class SoakLan {
+  readonly id = `kvsk-${process.pid}-${(counter += 1)}${Date.now().toString(36).slice(-4)}`;
+  private readonly namespaces: string[] = [];
+  private readonly children: ChildProcess[] = [];
+
+  constructor(readonly plan: SoakPlan) {}
+
+  get bridge(): string {
+    return `${this.id}-br`;
+  }
+
+  host(n: number): string {
+    return `${this.id}-h${n}`;
+  }
+
+  get phoneNamespace(): string {
+    return this.host(this.plan.phone);
+  }
+
+  address(n: number): string {
+    return `${this.plan.prefix}.${n}`;
+  }
+
+  // Hosts with a namespace of their own.
+  get members(): number[] {
+    const { phone, servers, refusers = [], droppers = [] } = this.plan;
+    return [phone, ...servers.keys(), ...refusers, ...droppers];
+  }
+
+  get slowHosts(): number[] {
+    return [...(this.plan.slow?.keys() ?? [])];
+  }
+
+  private addNamespace(name: string): void {
+    run('ip', ['netns', 'add', name]);
+    this.namespaces.push(name);
+    run('ip', ['-n', name, 'link', 'set', 'lo', 'up']);
+  }
+
+  async build(): Promise<void> {
+    this.addNamespace(this.bridge);
+    run('ip', ['-n', this.bridge, 'link', 'add', 'br0', 'type', 'bridge', 'stp_state', '0']);
+    run('ip', ['-n', this.bridge, 'link', 'set', 'br0', 'up']);
+    for (const n of this.members) {
+      const ns = this.host(n);
+      this.addNamespace(ns);
+      run('ip', [
+        ...['-n', this.bridge, 'link', 'add', `v${n}`, 'type', 'veth'],
+        ...['peer', 'name', 'eth0', 'netns', ns],
+      ]);
+      run('ip', ['-n', this.bridge, 'link', 'set', `v${n}`, 'master', 'br0', 'up']);
+      run('ip', ['-n', ns, 'addr', 'add', `${this.address(n)}/24`, 'brd', '+', 'dev', 'eth0']);
+      run('ip', ['-n', ns, 'link', 'set', 'eth0', 'up']);
+    }
+    for (const n of this.plan.droppers ?? []) {
+      this.nft(
+        this.host(n),
+        'table inet kvsk {\n chain input {\n  type filter hook input priority 0;\n  tcp dport 80 drop\n }\n}\n',
+      );
+    }
+    if (this.plan.rejectAbsent) this.addGhost();
+    await Promise.all([
+      ...[...this.plan.servers].map(([n, mode]) => this.startServer(n, mode)),
+      this.startSlowHosts(),
+    ]);
+  }
+
+  // One namespace holds every unused address and resets each attempt at once. ICMP
+  // host unreachable would be truer to life, but Linux takes it as a soft error while
+  // connect() still holds the socket (on a veth that is always), and the attempt then
+  // fails only at a SYN retransmission, seconds later.
+  private addGhost(): void {
+    const used = new Set([...this.members, ...this.slowHosts]);
+    const unused = Array.from({ length: 254 }, (_, i) => i + 1).filter((n) => !used.has(n));
+    const ns = `${this.id}-ghost`;
+    this.addNamespace(ns);
+    run('ip', [
+      ...['-n', this.bridge, 'link', 'add', 'vghost', 'type', 'veth'],
+      ...['peer', 'name', 'eth0', 'netns', ns],
+    ]);
+    run('ip', ['-n', this.bridge, 'link', 'set', 'vghost', 'master', 'br0', 'up']);
+    run(
+      'ip',
+      ['-n', ns, '-batch', '-'],
+      unused.map((n) => `addr add ${this.address(n)}/24 dev eth0\n`).join(''),
+    );
+    run('ip', ['-n', ns, 'link', 'set', 'eth0', 'up']);
+    this.nft(
+      ns,
+      'table ip kvsk {\n chain input {\n  type filter hook input priority 0;\n' +
+        '  ip protocol tcp reject with tcp reset\n }\n}\n',
+    );
+  }
+
+  private nft(ns: string, rules: string): void {
+    run('ip', ['netns', 'exec', ns, 'nft', '-f', '-'], rules);
+  }
+
+  private spawnReady(args: readonly string[], what: string): Promise<void> {
+    const child = spawn('ip', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    this.children.push(child);
+    return new Promise((resolve, reject) => {
+      let err = '';
+      child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+      child.stdout!.on('data', (d: Buffer) => {
+        if (d.toString().includes('ready')) resolve();
+      });
+      child.once('exit', (status) => reject(new Error(`${what} exited ${status}: ${err}`)));
+    });
+  }
+
+  private startServer(n: number, mode: ServerMode): Promise<void> {
+    const code =
+      `const held=[];require('net').createServer((s)=>{s.on('error',()=>{});${SERVER_CODE[mode]}})` +
+      ".listen(80,'0.0.0.0',()=>process.stdout.write('ready\\n'))";
+    return this.spawnReady(
+      ['netns', 'exec', this.host(n), process.execPath, '-e', code],
+      `server on .${n}`,
+    );
+  }
+
+  private async startSlowHosts(): Promise<void> {
+    const slow = [...(this.plan.slow ?? [])];
+    if (slow.length === 0) return;
+    const tap = 'tap0';
+    await this.spawnReady(
+      [
+        ...['netns', 'exec', this.bridge, 'python3', TAP_HOST, tap],
+        ...slow.map(([n, ms]) => `${this.address(n)}=${ms}`),
+      ],
+      'slow hosts',
+    );
+    run('ip', ['-n', this.bridge, 'link', 'set', tap, 'master', 'br0', 'up']);
+  }
+
+  // Everything a sweep relies on, checked before any sweep runs: every namespace is
+  // there, every host has its address and no route out, and the phone reaches a
+  // server on the bridge.
+  verify(): void {
+    const present = new Set(listNamespaces());
+    for (const ns of this.namespaces) {
+      if (!present.has(ns)) throw new Error(`namespace ${ns} is missing`);
+    }
+    for (const n of this.members) {
+      const shown = run('ip', ['-n', this.host(n), '-br', 'addr', 'show', 'dev', 'eth0']);
+      if (!shown.includes(`${this.address(n)}/24`) || !/\bUP\b/.test(shown)) {
+        throw new Error(`.${n} is not up with its address: ${shown.trim()}`);
+      }
+      const routes = run('ip', ['-n', this.host(n), '-4', 'route', 'show'])
+        .split('\n')
+        .filter(Boolean);
+      const onlyLan = routes.every((r) => r.startsWith(`${this.plan.prefix}.0/24 dev eth0`));
+      if (!onlyLan || routes.length !== 1) {
+        throw new Error(`.${n} has routes beyond its /24: ${routes.join('; ')}`);
+      }
+    }
+    const links = run('ip', ['-n', this.phoneNamespace, '-br', 'link'])
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => l.split(/\s+/)[0]!.replace(/@.*$/, ''));
+    if (links.sort().join(',') !== 'eth0,lo') {
+      throw new Error(`the phone has links beyond lo and eth0: ${links.join(', ')}`);
+    }
+    const target = [...this.plan.servers.keys()][0];
+    if (target !== undefined) {
+      const code =
+        `const s=require('net').connect(80,'${this.address(target)}');` +
+        "s.setTimeout(3000,()=>process.exit(3));s.on('connect',()=>{s.destroy();process.exit(0)});" +
+        "s.on('error',(e)=>{console.error(e.message);process.exit(4)})";
+      run('ip', ['netns', 'exec', this.phoneNamespace, process.execPath, '-e', code]);
+    }
+  }
+
+  // Runs a command inside the phone's namespace. `ip netns exec` fails before
+  // running anything when the namespace is gone, so nothing ever runs outside it.
+  execInPhone(
+    args: readonly string[],
+    timeoutMs = 60_000,
+    onLine?: (line: string) => void,
+  ): Promise<{ status: number | null; stdout: string; stderr: string }> {
+    if (!listNamespaces().includes(this.phoneNamespace)) {
+      return Promise.reject(new Error(`phone namespace ${this.phoneNamespace} is missing`));
+    }
+    return new Promise((resolve) => {
+      const child = spawn('ip', ['netns', 'exec', this.phoneNamespace, ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      this.children.push(child);
+      let stdout = '';
+      let stderr = '';
+      let partial = '';
+      child.stdout.on('data', (d: Buffer) => {
+        stdout += d.toString();
+        if (!onLine) return;
+        partial += d.toString();
+        const lines = partial.split('\n');
+        partial = lines.pop() ?? '';
+        lines.filter(Boolean).forEach(onLine);
+      });
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+      child.on('close', (status) => {
+        clearTimeout(timer);
+        resolve({ status, stdout, stderr });
+      });
+    });
+  }
+
+  async teardown(): Promise<void> {
+    await Promise.all(
+      this.children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGKILL');
+          }),
+      ),
+    );
+    for (const ns of this.namespaces.reverse()) succeeds('ip', ['netns', 'del', ns]);
+    this.namespaces.length = 0;
+  }
+}

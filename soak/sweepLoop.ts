@@ -1,0 +1,120 @@
+// Runs sweeps one after another with the desktop's Node probe and prints one JSON
+// line per sweep: what was found and when, what it cost, and what it left open.
+// Started inside a test LAN's phone namespace only.
+//   tsx --expose-gc soak/sweepLoop.ts PREFIX SWEEPS [RTT_ADDRESS] [--outcomes]
+import { readdirSync, readlinkSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { nodeProbe } from '../desktop/net/probe';
+import type { Probe, ProbeOutcome } from '../src/platform/probe';
+import { runSweep, SWEEP_PORT, SWEEP_TIMEOUT_MS } from '../src/platform/sweep';
+
+function descriptors(): { fds: number; sockets: number } {
+  let sockets = 0;
+  const names = readdirSync('/proc/self/fd');
+  for (const fd of names) {
+    try {
+      if (readlinkSync(`/proc/self/fd/${fd}`).startsWith('socket:')) sockets += 1;
+    } catch {
+      // closed while listing (the listing's own descriptor)
+    }
+  }
+  return { fds: names.length, sockets };
+}
+
+const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? NaN;
+};
+
+interface Outcome {
+  readonly kind: ProbeOutcome['kind'];
+  readonly errno: number | null;
+  readonly code: string | null;
+  readonly ms: number;
+}
+
+function sweepOnce(prefix: string, keepOutcomes: boolean) {
+  const outcomes: Record<string, Outcome> = {};
+  const found: [string, number][] = [];
+  const unexpected: { address: string; errno: number | null; code: string | null }[] = [];
+  let notFound = 0;
+  const cpu = process.cpuUsage();
+  const start = performance.now();
+  const recording: Probe = async (host, port, timeoutMs) => {
+    const outcome = await nodeProbe(host, port, timeoutMs);
+    if (keepOutcomes) {
+      outcomes[host] = {
+        kind: outcome.kind,
+        errno: outcome.kind === 'failed' ? outcome.errno : null,
+        code: outcome.kind === 'failed' ? outcome.code : null,
+        ms: Math.round(performance.now() - start),
+      };
+    }
+    return outcome;
+  };
+  return new Promise<Record<string, unknown>>((resolve) => {
+    runSweep(
+      prefix,
+      recording,
+      {
+        onResult: (r) => {
+          if (r.found) found.push([r.address, +(performance.now() - start).toFixed(2)]);
+          else notFound += 1;
+        },
+        onUnexpected: (e) => unexpected.push({ address: e.address, errno: e.errno, code: e.code }),
+        onEnd: () => {
+          const endMs = performance.now() - start;
+          const used = process.cpuUsage(cpu);
+          setImmediate(() => {
+            collect();
+            resolve({
+              found,
+              notFound,
+              unexpected,
+              lastFoundMs: found.at(-1)?.[1] ?? null,
+              endMs: +endMs.toFixed(2),
+              cpuMs: +((used.user + used.system) / 1000).toFixed(2),
+              maxRssKb: process.resourceUsage().maxRSS,
+              heapUsed: process.memoryUsage().heapUsed,
+              ...descriptors(),
+              ...(keepOutcomes ? { outcomes } : {}),
+            });
+          });
+        },
+      },
+      SWEEP_PORT,
+      SWEEP_TIMEOUT_MS,
+    );
+  });
+}
+
+// TCP connect round trips to one listener, one at a time.
+async function roundTrips(address: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const start = performance.now();
+    const outcome = await nodeProbe(address, SWEEP_PORT, SWEEP_TIMEOUT_MS);
+    if (outcome.kind === 'accepted') times.push(performance.now() - start);
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const keepOutcomes = args.includes('--outcomes');
+  const [prefix = '', count = '1', rttAddress] = args.filter((a) => !a.startsWith('--'));
+  const write = (line: object) => process.stdout.write(`${JSON.stringify(line)}\n`);
+  collect();
+  write({ baseline: true, ...descriptors(), heapUsed: process.memoryUsage().heapUsed });
+  if (rttAddress) {
+    const rtts = await roundTrips(rttAddress, 21);
+    write({ rttMs: +median(rtts).toFixed(3), rtts: rtts.map((t) => +t.toFixed(3)) });
+  }
+  for (let i = 0; i < Number(count); i += 1) {
+    write({ sweep: i, ...(await sweepOnce(prefix, keepOutcomes)) });
+  }
+}
+
+void main();
