@@ -1,14 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { describeE2E, launchKorvel, type Korvel } from './harness';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-// The devices screen in Chromium, on the demo host: the LAN is the scenario's, and
-// no packet leaves the host process.
-const projectRoot = path.resolve(__dirname, '..');
-
+// Host 20 answers before host 1; the others refuse, drop or are absent.
 const scenario = {
   os: 'linux',
   wifi: {
@@ -27,96 +19,45 @@ const scenario = {
   },
 };
 
-const START_TIMEOUT_MS = 240_000;
+const IP_LINE = "Device's IP :    ";
 
-let workDir: string;
-let demo: ChildProcess | undefined;
-let demoOutput = '';
-let browser: Browser | undefined;
-let page: Page;
-const consoleLines: string[] = [];
-
-function chromiumPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir !== '' && existsSync(candidate)) return candidate;
-  }
-  throw new Error('chromium is not on PATH (apt-get install chromium)');
+function cardLines(address: string): string[] {
+  return [
+    "Device's Name :    \u00a7\u00f9&&\u00a7&&*\u00f9\u00f9\u00e7..",
+    `${IP_LINE}${address}`,
+    'Protected :    NO',
+    'ATTACKER :    NO',
+  ];
 }
 
-function startDemo(scenarioFile: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npm',
-      ['run', '--silent', 'demo', '--', '--no-open', '--scenario', scenarioFile],
-      { cwd: projectRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    demo = child;
-    const timer = setTimeout(
-      () => reject(new Error(`demo did not start:\n${demoOutput}`)),
-      START_TIMEOUT_MS,
-    );
-    const collect = (chunk: Buffer): void => {
-      demoOutput += chunk.toString();
-      const url = /Korvel is running at (http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(demoOutput)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolve(url);
-      }
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`demo exited with ${code}:\n${demoOutput}`));
-    });
+describeE2E('devices screen in the browser', () => {
+  let app: Korvel | undefined;
+
+  beforeAll(async () => {
+    app = await launchKorvel(scenario, { clock: true });
+    await app.reachHome();
   });
-}
+  afterAll(() => app?.close());
 
-function stopDemo(): void {
-  if (demo?.pid !== undefined && demo.exitCode === null) {
-    try {
-      process.kill(-demo.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-}
+  const lines = async (testId: string): Promise<string[]> =>
+    (await app!.page.getByTestId(testId).innerText()).split('\n').filter((line) => line !== '');
 
-async function cardAddresses(): Promise<string[]> {
-  const text = await page.getByTestId('device-list').innerText();
-  return text
-    .split('\n')
-    .filter((line) => line.startsWith("Device's IP :    "))
-    .map((line) => line.slice("Device's IP :    ".length));
-}
-
-beforeAll(async () => {
-  workDir = mkdtempSync(path.join(tmpdir(), 'korvel-devices-e2e-'));
-  const scenarioFile = path.join(workDir, 'scenario.json');
-  writeFileSync(scenarioFile, JSON.stringify(scenario));
-  const url = await startDemo(scenarioFile);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-  page = await browser.newPage({ viewport: { width: 390, height: 800 } });
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(url);
-}, START_TIMEOUT_MS + 30_000);
-
-afterAll(async () => {
-  await browser?.close();
-  stopDemo();
-  rmSync(workDir, { recursive: true, force: true });
-});
-
-describe('devices screen in the browser', () => {
   it('lists the hosts in the order they answered: host 20 before host 1', async () => {
-    await page.getByText('Get connected device(s)').click({ timeout: 60_000 });
+    const { page } = app!;
+    await page.getByText('Get connected device(s)', { exact: true }).click();
     await page.getByText('Connected Devices', { exact: true }).waitFor();
-    await page
-      .getByText("Device's IP :    192.0.2.1", { exact: true })
-      .waitFor({ timeout: 10_000 });
-    expect(await cardAddresses()).toEqual(['192.0.2.20', '192.0.2.1']);
-    const ours = consoleLines.filter(
+    await app!.waitForOutput('Found device: 192.0.2.1');
+    await page.getByText(`${IP_LINE}192.0.2.1`, { exact: true }).waitFor();
+
+    const addresses = (await lines('device-list'))
+      .filter((line) => line.startsWith(IP_LINE))
+      .map((line) => line.slice(IP_LINE.length));
+    expect(addresses).toEqual(['192.0.2.20', '192.0.2.1']);
+    for (const address of addresses) {
+      expect(await lines(`device-${address}`)).toEqual(cardLines(address));
+    }
+
+    const ours = app!.output.filter(
       (line) => line.startsWith('ip : ') || line === '{}' || line.startsWith('Found device: '),
     );
     expect(ours).toEqual([
@@ -125,13 +66,19 @@ describe('devices screen in the browser', () => {
       'Found device: 192.0.2.20',
       'Found device: 192.0.2.1',
     ]);
-  }, 90_000);
+    await app!.screenshot('devices');
+  });
 
   it('opens the dialog with the slider at 100 and shows "100.0 kb/s" while dragging', async () => {
+    const { page } = app!;
+    const dialog = page.getByTestId('device-dialog');
     await page.getByTestId('device-192.0.2.20').click();
-    await page.getByTestId('device-dialog').waitFor();
-    const slider = page.getByTestId('speed-slider');
-    const box = (await slider.boundingBox())!;
+    await dialog.waitFor();
+    await expect(dialog.getByText(`${IP_LINE}192.0.2.20`, { exact: true }).count()).resolves.toBe(
+      1,
+    );
+
+    const box = (await page.getByTestId('speed-slider').boundingBox())!;
     const y = box.y + box.height / 2;
     // The thumb rests at the right end; grab it there and hold.
     await page.mouse.move(box.x + box.width - 4, y);
@@ -140,14 +87,13 @@ describe('devices screen in the browser', () => {
     await expect(page.getByTestId('speed-label').innerText()).resolves.toBe('100.0 kb/s');
     await page.mouse.move(box.x + box.width * 0.4, y, { steps: 5 });
     await expect(page.getByTestId('speed-label').innerText()).resolves.toBe('40.0 kb/s');
+    await app!.screenshot('dialog');
     await page.mouse.up();
     await page.getByText('Cancel', { exact: true }).click();
-    await page.getByTestId('device-dialog').waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
 
     await page.getByTestId('device-192.0.2.1').click();
-    await page.getByTestId('device-dialog').waitFor();
-    await expect(
-      page.getByTestId('device-dialog').getByText("Device's IP :    192.0.2.1").count(),
-    ).resolves.toBe(1);
-  }, 60_000);
+    await dialog.waitFor();
+    await expect(dialog.getByText(`${IP_LINE}192.0.2.1`, { exact: true }).count()).resolves.toBe(1);
+  });
 });

@@ -29,7 +29,7 @@ describeE2E('splash screen in the browser', () => {
       .first()
       .waitFor({ timeout: 30_000 });
     await expect(page.getByText('Welcome to Korvel', { exact: true }).count()).resolves.toBe(0);
-    await app.screenshot('home');
+    await app.screenshot('home-after-splash');
   });
 
   it('goes straight to home without a message when the internet is reachable', async () => {
