@@ -19,7 +19,9 @@ const SHAPES: Shape[] = [
     name: 'sweep60',
     prefix: '10.214.42',
     // 60 listening hosts spread over the /24, none on the phone's own address.
-    listeners: Array.from({ length: 60 }, (_, i) => 2 + i * 4),
+    listeners: Array.from({ length: 66 }, (_, i) => 2 + i * 3)
+      .filter((n) => ![23, 30, 31, 40, 41].includes(n))
+      .slice(0, 60),
   },
 ];
 

@@ -109,11 +109,15 @@ const SERVER_CODE: Record<ServerMode, string> = {
 let counter = 0;
 
 export class SoakLan {
-  readonly id = `kvsk-${process.pid}-${(counter += 1)}${Date.now().toString(36).slice(-4)}`;
+  readonly id = `kvsk-${process.pid}-${(counter += 1)}x${Date.now().toString(36).slice(-4)}`;
   private readonly namespaces: string[] = [];
   private readonly children: ChildProcess[] = [];
 
-  constructor(readonly plan: SoakPlan) {}
+  constructor(readonly plan: SoakPlan) {
+    const hosts = [...this.members, ...this.slowHosts];
+    const twice = hosts.filter((n, i) => hosts.indexOf(n) !== i);
+    if (twice.length > 0) throw new Error(`hosts planned twice: ${twice.join(', ')}`);
+  }
 
   get bridge(): string {
     return `${this.id}-br`;
