@@ -10,10 +10,13 @@ describeE2E('splash screen in the browser', () => {
   });
 
   it('shows the retry message while the internet is unreachable, then hands over to home', async () => {
-    app = await launchKorvel({
-      wifi: { name: 'E2E Splash', ipv4: '192.0.2.9', gateway: '192.0.2.1' },
-      reachability: [false, false, true],
-    });
+    app = await launchKorvel(
+      {
+        wifi: { name: 'E2E Splash', ipv4: '192.0.2.9', gateway: '192.0.2.1' },
+        reachability: [false, false, true],
+      },
+      { clock: true },
+    );
     const { page } = app;
     await page.getByText('Welcome to Korvel', { exact: true }).waitFor();
     const message = page.getByText(RETRY_MESSAGE.trim(), { exact: false });
@@ -23,11 +26,8 @@ describeE2E('splash screen in the browser', () => {
     // Let the bar finish sliding in before the picture.
     await page.waitForTimeout(500);
     await app.screenshot('splash');
-    await page
-      .getByTestId('home-screen')
-      .or(page.getByText('Korvel', { exact: true }))
-      .first()
-      .waitFor({ timeout: 30_000 });
+    // The retries and the wait before the hand-over run on the page's fake clock.
+    await app.reachHome();
     await expect(page.getByText('Welcome to Korvel', { exact: true }).count()).resolves.toBe(0);
     await app.screenshot('home-after-splash');
   });
