@@ -52,6 +52,7 @@ async function benchShape(shape: Shape, withNmap: boolean): Promise<void> {
     const ours: SweepLine[] = [];
     const rtts: number[] = [];
     const nmapSeconds: number[] = [];
+    const cold: number[] = [];
     let setsEqual = true;
     // Ours and nmap take turns, so both see the same machine noise.
     for (let run = 0; run < RUNS; run += 1) {
@@ -61,14 +62,17 @@ async function benchShape(shape: Shape, withNmap: boolean): Promise<void> {
           '--expose-gc',
           SWEEP_LOOP,
           shape.prefix,
-          '1',
+          '2',
           `${shape.prefix}.${shape.listeners[0]}`,
         ],
         60_000,
       );
       if (result.status !== 0) throw new Error(`sweep run failed: ${result.stderr}`);
       const loop = parseLoop(result.stdout);
-      const sweep = loop.sweeps[0]!;
+      // The first sweep of a fresh process pays for loading and compiling; the second
+      // is what a running host sees.
+      cold.push(Math.min(...loop.sweeps[0]!.found.map(([, ms]) => ms)));
+      const sweep = loop.sweeps[1]!;
       if (loop.rttMs !== null) rtts.push(loop.rttMs);
       ours.push({ ...sweep, sockets: sweep.sockets - loop.baseline.sockets });
       const oursFound = sweep.found.map(([a]) => a).sort();
@@ -90,6 +94,7 @@ async function benchShape(shape: Shape, withNmap: boolean): Promise<void> {
     const last = median(ours.map((s) => s.lastFoundMs ?? NaN));
     figure(`${shape.name}.hosts_listening`, shape.listeners.length);
     figure(`${shape.name}.rtt`, rtt, 'ms');
+    figure(`${shape.name}.first_found_fresh_process`, median(cold), 'ms');
     figure(`${shape.name}.first_found`, median(firstFound), 'ms');
     figure(`${shape.name}.worst_found_minus_rtt`, median(lateness), 'ms');
     figure(`${shape.name}.last_found`, last, 'ms');
