@@ -1,8 +1,12 @@
 // Benchmarks: npm run bench [-- sweep|screens|startup ...]. One figure a line.
+import { benchScreens } from './screens';
+import { benchStartup } from './startup';
 import { benchSweep } from './sweep';
 
 const SECTIONS: Record<string, () => Promise<void>> = {
   sweep: benchSweep,
+  screens: benchScreens,
+  startup: benchStartup,
 };
 
 async function main(): Promise<void> {
