@@ -133,6 +133,11 @@ function Body({
         data={[...state.devices]}
         keyExtractor={(address) => address}
         renderItem={({ item }) => deviceinfo(item)}
+        // A burst of hundreds of results: bigger batches reach the last card sooner,
+        // a narrower window keeps each render short.
+        maxToRenderPerBatch={64}
+        updateCellsBatchingPeriod={16}
+        windowSize={7}
         testID="device-list"
       />
       <View key="mrec">{AppLovindAds.mrecAd()}</View>
