@@ -54,6 +54,7 @@ function sweepOnce(prefix: string, keepOutcomes: boolean) {
     }
     return outcome;
   };
+  let passMs = 0;
   return new Promise<Record<string, unknown>>((resolve) => {
     runSweep(
       prefix,
@@ -73,6 +74,7 @@ function sweepOnce(prefix: string, keepOutcomes: boolean) {
               found,
               notFound,
               unexpected,
+              passMs,
               lastFoundMs: found.at(-1)?.[1] ?? null,
               endMs: +endMs.toFixed(2),
               cpuMs: +((used.user + used.system) / 1000).toFixed(2),
@@ -87,6 +89,8 @@ function sweepOnce(prefix: string, keepOutcomes: boolean) {
       SWEEP_PORT,
       SWEEP_TIMEOUT_MS,
     );
+    // All 255 attempts are under way once runSweep returns.
+    passMs = +(performance.now() - start).toFixed(2);
   });
 }
 
