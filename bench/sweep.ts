@@ -94,6 +94,7 @@ async function benchShape(shape: Shape, withNmap: boolean): Promise<void> {
     const last = median(ours.map((s) => s.lastFoundMs ?? NaN));
     figure(`${shape.name}.hosts_listening`, shape.listeners.length);
     figure(`${shape.name}.rtt`, rtt, 'ms');
+    figure(`${shape.name}.start_pass`, median(ours.map((s) => s.passMs)), 'ms');
     figure(`${shape.name}.first_found_fresh_process`, median(cold), 'ms');
     figure(`${shape.name}.first_found`, median(firstFound), 'ms');
     figure(`${shape.name}.worst_found_minus_rtt`, median(lateness), 'ms');

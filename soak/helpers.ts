@@ -23,6 +23,7 @@ export interface SweepLine {
   readonly found: [string, number][];
   readonly notFound: number;
   readonly unexpected: { address: string; errno: number | null; code: string | null }[];
+  readonly passMs: number;
   readonly lastFoundMs: number | null;
   readonly endMs: number;
   readonly cpuMs: number;
