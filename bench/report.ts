@@ -4,12 +4,7 @@ export function figure(name: string, value: number | string | boolean, unit = ''
   process.stdout.write(`${name}: ${shown}${unit ? ` ${unit}` : ''}\n`);
 }
 
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
+export { median } from '../lan/stats';
 
 export function note(text: string): void {
   process.stderr.write(`${text}\n`);

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 
+import { closing, lanUnavailableReason, TestLan } from '../lan/netns';
 import { parseLoop, SWEEP_LOOP, TSX, type SweepLine } from '../soak/helpers';
-import { removeStaleSoakNamespaces, SoakLan, soakLanUnavailableReason } from '../soak/lan';
 import { figure, median, note } from './report';
 
 // The Node sweep on namespace LANs of the LAN suite's shape, and nmap beside it.
@@ -38,16 +38,15 @@ function parseNmap(stdout: string): { seconds: number; found: string[] } {
 }
 
 async function benchShape(shape: Shape, withNmap: boolean): Promise<void> {
-  const lan = new SoakLan({
+  const lan = new TestLan({
     prefix: shape.prefix,
     phone: 23,
-    servers: new Map(shape.listeners.map((n) => [n, 'close'] as const)),
+    servers: closing(shape.listeners),
     refusers: [30, 31],
     droppers: [40, 41],
   });
   try {
-    await lan.build();
-    lan.verify();
+    await lan.start();
     const expected = shape.listeners.map((n) => `${shape.prefix}.${n}`).sort();
     const ours: SweepLine[] = [];
     const rtts: number[] = [];
@@ -115,12 +114,11 @@ async function benchShape(shape: Shape, withNmap: boolean): Promise<void> {
 }
 
 export async function benchSweep(): Promise<void> {
-  const reason = soakLanUnavailableReason();
+  const reason = lanUnavailableReason();
   if (reason !== null) {
     note(`sweep benchmarks skipped: ${reason}`);
     return;
   }
-  removeStaleSoakNamespaces();
   const withNmap = nmapAvailable();
   if (!withNmap) note('nmap is not installed: the comparison is left out');
   for (const shape of SHAPES) await benchShape(shape, withNmap);

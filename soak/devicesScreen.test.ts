@@ -1,5 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { describeRequiring } from '../lan/required';
+
 import {
   benchState,
   chromiumPath,
@@ -103,13 +105,8 @@ function suite(): void {
   }, 180_000);
 }
 
-if (executable !== null) {
-  describe('the devices screen in Chromium, opened and closed mid-sweep', suite);
-} else if (process.env.CI === 'true') {
-  it('finds chromium (required in CI)', () => {
-    throw new Error('chromium is not on PATH (apt-get install chromium)');
-  });
-} else {
-  console.warn('\n*** SKIPPING the browser soak suite: chromium is not on PATH ***\n');
-  it.skip('devices screen soak in Chromium (skipped: no chromium)', () => undefined);
-}
+describeRequiring(
+  'the devices screen in Chromium, opened and closed mid-sweep',
+  executable === null ? 'chromium is not on PATH (apt-get install chromium)' : null,
+  suite,
+);

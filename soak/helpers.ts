@@ -1,7 +1,8 @@
 import path from 'node:path';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+import { ROOT } from '../lan/paths';
+
+export { ROOT, TSX } from '../lan/paths';
 export const SWEEP_LOOP = path.join(ROOT, 'soak/sweepLoop.ts');
 
 export interface Baseline {

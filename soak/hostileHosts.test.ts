@@ -1,15 +1,11 @@
-import {
-  describeWithLan,
-  removeStaleSoakNamespaces,
-  SoakLan,
-  soakLanUnavailableReason,
-} from './lan';
+import { lanUnavailableReason, TestLan } from '../lan/netns';
+import { describeRequiring } from '../lan/required';
 import { parseLoop, SWEEP_LOOP, TSX, type LoopOutput } from './helpers';
 
 // Hosts that misbehave on purpose, on a /24 that exists only inside this suite's
 // namespaces. Each is sorted by the sweep's rules, nothing hangs, nothing stays open.
 const PREFIX = '10.214.31';
-const lan = new SoakLan({
+const lan = new TestLan({
   prefix: PREFIX,
   phone: 23,
   servers: new Map([
@@ -28,19 +24,12 @@ const lan = new SoakLan({
 });
 const at = (n: number) => `${PREFIX}.${n}`;
 
-describeWithLan('hostile hosts on a namespace LAN', soakLanUnavailableReason(true), () => {
+describeRequiring('hostile hosts on a namespace LAN', lanUnavailableReason(true), () => {
   let output: LoopOutput;
   let status: number | null;
 
   beforeAll(async () => {
-    removeStaleSoakNamespaces();
-    try {
-      await lan.build();
-      lan.verify();
-    } catch (error) {
-      await lan.teardown();
-      throw error;
-    }
+    await lan.start();
     const run = await lan.execInPhone(
       [TSX, '--expose-gc', SWEEP_LOOP, PREFIX, '2', '--outcomes'],
       30_000,

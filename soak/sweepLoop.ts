@@ -2,38 +2,16 @@
 // line per sweep: what was found and when, what it cost, and what it left open.
 // Started inside a test LAN's phone namespace only.
 //   tsx --expose-gc soak/sweepLoop.ts PREFIX SWEEPS [RTT_ADDRESS] [--outcomes]
-import { readdirSync, readlinkSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { nodeProbe } from '../desktop/net/probe';
-import type { Probe, ProbeOutcome } from '../src/platform/probe';
+import { openDescriptors } from '../lan/descriptors';
+import { median } from '../lan/stats';
+import type { Probe } from '../src/platform/probe';
 import { runSweep, SWEEP_PORT, SWEEP_TIMEOUT_MS } from '../src/platform/sweep';
-
-function descriptors(): { fds: number; sockets: number } {
-  let sockets = 0;
-  const names = readdirSync('/proc/self/fd');
-  for (const fd of names) {
-    try {
-      if (readlinkSync(`/proc/self/fd/${fd}`).startsWith('socket:')) sockets += 1;
-    } catch {
-      // closed while listing (the listing's own descriptor)
-    }
-  }
-  return { fds: names.length, sockets };
-}
+import type { Outcome } from './helpers';
 
 const collect = (): void => (globalThis as { gc?: () => void }).gc?.();
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1] ?? NaN;
-};
-
-interface Outcome {
-  readonly kind: ProbeOutcome['kind'];
-  readonly errno: number | null;
-  readonly code: string | null;
-  readonly ms: number;
-}
 
 function sweepOnce(prefix: string, keepOutcomes: boolean) {
   const outcomes: Record<string, Outcome> = {};
@@ -80,7 +58,7 @@ function sweepOnce(prefix: string, keepOutcomes: boolean) {
               cpuMs: +((used.user + used.system) / 1000).toFixed(2),
               maxRssKb: process.resourceUsage().maxRSS,
               heapUsed: process.memoryUsage().heapUsed,
-              ...descriptors(),
+              ...openDescriptors(),
               ...(keepOutcomes ? { outcomes } : {}),
             });
           });
@@ -111,7 +89,7 @@ async function main(): Promise<void> {
   const [prefix = '', count = '1', rttAddress] = args.filter((a) => !a.startsWith('--'));
   const write = (line: object) => process.stdout.write(`${JSON.stringify(line)}\n`);
   collect();
-  write({ baseline: true, ...descriptors(), heapUsed: process.memoryUsage().heapUsed });
+  write({ baseline: true, ...openDescriptors(), heapUsed: process.memoryUsage().heapUsed });
   if (rttAddress) {
     const rtts = await roundTrips(rttAddress, 21);
     write({ rttMs: +median(rtts).toFixed(3), rtts: rtts.map((t) => +t.toFixed(3)) });

@@ -1,38 +1,26 @@
-import {
-  describeWithLan,
-  removeStaleSoakNamespaces,
-  SoakLan,
-  soakLanUnavailableReason,
-} from './lan';
+import { closing, lanUnavailableReason, TestLan } from '../lan/netns';
+import { describeRequiring } from '../lan/required';
+import { median } from '../lan/stats';
 import { foundSet, parseLoop, SWEEP_LOOP, TSX, type LoopOutput } from './helpers';
 
-// A hundred sweeps in a row on a namespace LAN. Unused addresses are refused by the
-// phone's own firewall at once, so each sweep is over in moments.
+// A hundred sweeps in a row on a namespace LAN. Unused addresses are reset at once by
+// a stand-in host, so each sweep is over in moments.
 const PREFIX = '10.214.32';
 const LISTENERS = [1, 20, 77, 254];
 const SWEEPS = 100;
-const lan = new SoakLan({
+const lan = new TestLan({
   prefix: PREFIX,
   phone: 23,
-  servers: new Map(LISTENERS.map((n) => [n, 'close'] as const)),
+  servers: closing(LISTENERS),
   refusers: [30, 31],
   rejectAbsent: true,
 });
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
-describeWithLan('a hundred sweeps in a row', soakLanUnavailableReason(), () => {
+describeRequiring('a hundred sweeps in a row', lanUnavailableReason(), () => {
   let output: LoopOutput;
 
   beforeAll(async () => {
-    removeStaleSoakNamespaces();
-    try {
-      await lan.build();
-      lan.verify();
-    } catch (error) {
-      await lan.teardown();
-      throw error;
-    }
+    await lan.start();
     const run = await lan.execInPhone(
       [TSX, '--expose-gc', SWEEP_LOOP, PREFIX, String(SWEEPS)],
       240_000,
