@@ -67,8 +67,11 @@ function sweepOnce(prefix: string, keepOutcomes: boolean) {
       SWEEP_PORT,
       SWEEP_TIMEOUT_MS,
     );
-    // All 255 attempts are under way once runSweep returns.
-    passMs = +(performance.now() - start).toFixed(2);
+    // net.connect issues its connect() on the next tick, so the 255 attempts are
+    // under way once the ticks queued before this one have run.
+    process.nextTick(() => {
+      passMs = +(performance.now() - start).toFixed(2);
+    });
   });
 }
 
