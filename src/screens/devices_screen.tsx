@@ -1,8 +1,16 @@
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -28,18 +36,61 @@ export { _DevicesScreenState, formatSpeed, printedSet } from './devices_state';
 
 const DEVICE_NAME = "Device's Name :    \u00a7\u00f9&&\u00a7&&*\u00f9\u00f9\u00e7..";
 
-export function DeviceCard({ address, onPress }: { address: string; onPress: () => void }) {
+// A card is four single lines, so its height follows from these and the font scale
+// alone; the list then places any card without drawing the ones before it.
+const FONT_SIZE = 16;
+// Roboto's own line box at 16 (ascent + descent), so cards look as they always did.
+const LINE_HEIGHT = 19;
+const LINE_GAP = 6;
+const CARD_PADDING = 16;
+const CARD_SPACING = 10;
+const CARD_LINES = 4;
+
+export function cardHeight(fontScale: number): number {
+  return 2 * CARD_PADDING + CARD_LINES * LINE_HEIGHT * fontScale + (CARD_LINES - 1) * LINE_GAP;
+}
+
+// Where the list puts card `index`: cards follow one another CARD_SPACING apart,
+// after CARD_SPACING of padding.
+export function cardLayout(
+  fontScale: number,
+  index: number,
+): { length: number; offset: number; index: number } {
+  const length = cardHeight(fontScale) + CARD_SPACING;
+  return { length, offset: CARD_SPACING + index * length, index };
+}
+
+// One line of a browser's text collapses runs of spaces; the labels' spaces stay.
+const keepSpaces = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
+
+function CardLine({ text, height }: { text: string; height: number }) {
   return (
-    <Card style={styles.card} onPress={onPress} testID={`device-${address}`}>
+    <Text numberOfLines={1} style={[styles.line, styles.cardLine, keepSpaces, { height }]}>
+      {text}
+    </Text>
+  );
+}
+
+// Memoised: a new result draws its own card and leaves the others alone.
+export const DeviceCard = memo(function DeviceCard({
+  address,
+  onOpen,
+}: {
+  address: string;
+  onOpen: (address: string) => void;
+}) {
+  const lineBox = LINE_HEIGHT * useWindowDimensions().fontScale;
+  return (
+    <Card style={styles.card} onPress={() => onOpen(address)} testID={`device-${address}`}>
       <View style={styles.cardLines}>
-        <Text style={styles.line}>{DEVICE_NAME}</Text>
-        <Text style={styles.line}>{`Device's IP :    ${address}`}</Text>
-        <Text style={styles.line}>{'Protected :    NO'}</Text>
-        <Text style={styles.line}>{'ATTACKER :    NO'}</Text>
+        <CardLine text={DEVICE_NAME} height={lineBox} />
+        <CardLine text={`Device's IP :    ${address}`} height={lineBox} />
+        <CardLine text={'Protected :    NO'} height={lineBox} />
+        <CardLine text={'ATTACKER :    NO'} height={lineBox} />
       </View>
     </Card>
   );
-}
+});
 
 // The slider's value lives in the screen state (`speed`), but moving it redraws only
 // the dialog.
@@ -98,10 +149,10 @@ function DeviceDialog({
 // later turn of the event loop, then the set as it stands at each rendering.
 function Body({
   state,
-  deviceinfo,
+  onOpen,
 }: {
   state: _DevicesScreenState;
-  deviceinfo: (address: string) => ReactElement;
+  onOpen: (address: string) => void;
 }) {
   const [received, setReceived] = useState(false);
   useEffect(() => {
@@ -123,16 +174,44 @@ function Body({
       </View>
     );
   }
+  return <DeviceList devices={state.devices} count={state.devices.size} onOpen={onOpen} />;
+}
+
+function DeviceList({
+  devices,
+  count,
+  onOpen,
+}: {
+  devices: ReadonlySet<string>;
+  count: number;
+  onOpen: (address: string) => void;
+}) {
+  const { fontScale } = useWindowDimensions();
+  // The set is changed in place; its size tells a new list from the last one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const data = useMemo(() => [...devices], [devices, count]);
+  const renderItem = useCallback<ListRenderItem<string>>(
+    ({ item }) => <DeviceCard address={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<string> | null | undefined, index: number) => cardLayout(fontScale, index),
+    [fontScale],
+  );
+  // Made once: the ad views stay mounted while cards come and go.
+  const banner = useMemo(() => AppLovindAds.bannerAd(), []);
+  const mrec = useMemo(() => AppLovindAds.mrecAd(), []);
   return (
     <View style={styles.list}>
-      <View key="banner">{AppLovindAds.bannerAd()}</View>
+      <View key="banner">{banner}</View>
       <FlatList
         key="devices"
         style={styles.list}
         contentContainerStyle={styles.cards}
-        data={[...state.devices]}
-        keyExtractor={(address) => address}
-        renderItem={({ item }) => deviceinfo(item)}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
         // A burst of hundreds of results: bigger batches reach the last card sooner,
         // a narrower window keeps each render short.
         maxToRenderPerBatch={64}
@@ -140,9 +219,13 @@ function Body({
         windowSize={7}
         testID="device-list"
       />
-      <View key="mrec">{AppLovindAds.mrecAd()}</View>
+      <View key="mrec">{mrec}</View>
     </View>
   );
+}
+
+function keyOf(address: string): string {
+  return address;
 }
 
 export function DevicesScreen() {
@@ -151,24 +234,25 @@ export function DevicesScreen() {
   const state = useStateObject(() => new _DevicesScreenState(facilities));
   const [dialogFor, setDialogFor] = useState<string | null>(null);
 
-  const deviceinfo = (address: string): ReactElement => (
-    <DeviceCard
-      address={address}
-      onPress={() => {
-        AppLovindAds.initializeInterstitialAds();
-        setDialogFor(address);
-      }}
-    />
-  );
-
-  return (
-    <View style={styles.screen} testID="devices-screen">
+  const onOpen = useCallback((address: string) => {
+    AppLovindAds.initializeInterstitialAds();
+    setDialogFor(address);
+  }, []);
+  const topBar = useMemo(
+    () => (
       <TopBar
         title="Connected Devices"
         leading={<Appbar.BackAction onPress={() => navigation.goBack()} testID="back" />}
       />
+    ),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen} testID="devices-screen">
+      {topBar}
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        <Body state={state} deviceinfo={deviceinfo} />
+        <Body state={state} onOpen={onOpen} />
       </SafeAreaView>
       <Portal>
         {dialogFor === null ? null : (
@@ -194,10 +278,11 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontFamily: ROBOTO, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   list: { flex: 1 },
-  cards: { gap: 10, paddingVertical: 10 },
-  card: { width: '100%', borderRadius: 16 },
-  cardLines: { gap: 6, padding: 16, alignItems: 'flex-start' },
-  line: { fontFamily: ROBOTO, fontSize: 16, fontWeight: '600' },
+  cards: { paddingTop: CARD_SPACING },
+  card: { width: '100%', borderRadius: 16, marginBottom: CARD_SPACING },
+  cardLines: { gap: LINE_GAP, padding: CARD_PADDING, alignItems: 'flex-start' },
+  line: { fontFamily: ROBOTO, fontSize: FONT_SIZE, fontWeight: '600' },
+  cardLine: { lineHeight: LINE_HEIGHT },
   dialogContent: { minHeight: 160 },
   flexible: { flex: 1 },
   labelRow: { height: 24, alignItems: 'center', justifyContent: 'flex-end' },
