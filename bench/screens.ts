@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   benchState,
@@ -26,17 +26,61 @@ const RUNS = 3;
 interface BurstFigures {
   lastCardMs: number;
   longestTaskMs: number;
+  longTasks: number;
   commits: number;
   bannerMounts: number;
   mrecMounts: number;
   burstMs: number;
 }
 
+// The browser's own trace of the page's main thread: every task with its length, where
+// `longtask` entries only name those over 50 ms.
+interface TraceEvent {
+  name: string;
+  ph: string;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { message?: string } };
+}
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const ANCHOR = 'korvel-bench-anchor';
+
+interface MainThreadTrace {
+  // Task spans on the page's clock (ms), start and length.
+  tasks: [number, number][];
+}
+
+async function startTrace(browser: Browser, page: Page): Promise<() => Promise<MainThreadTrace>> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // One moment on both clocks: the page's performance.now() and the trace's.
+  const anchorAt = await page.evaluate((name) => {
+    console.timeStamp(name);
+    return performance.now();
+  }, ANCHOR);
+  return async () => {
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: TraceEvent[];
+    };
+    const anchor = traceEvents.find(
+      (e) => e.name === 'TimeStamp' && e.args?.data?.message === ANCHOR,
+    );
+    if (!anchor) throw new Error('the trace holds no anchor mark: cannot place its tasks');
+    const toPage = (ts: number) => anchorAt + (ts - anchor.ts) / 1000;
+    const tasks = traceEvents
+      .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.tid === anchor.tid)
+      .map((e): [number, number] => [toPage(e.ts), (e.dur ?? 0) / 1000]);
+    return { tasks };
+  };
+}
+
 async function burstOnce(browser: Browser, url: string): Promise<BurstFigures> {
   const { context, page, errors } = await instrumentedPage(browser);
   try {
     await page.goto(url);
-    await page.getByTestId('get-devices').click({ timeout: 60_000 });
+    await page.getByTestId('get-devices').waitFor({ timeout: 60_000 });
+    const stopTrace = await startTrace(browser, page);
+    await page.getByTestId('get-devices').click();
     await page.getByText('Connected Devices', { exact: true }).waitFor();
     const opened = await page.evaluate(() => performance.now());
     await page.evaluate(
@@ -55,23 +99,21 @@ async function burstOnce(browser: Browser, url: string): Promise<BurstFigures> {
       { timeout: 20_000 },
     );
     await page.waitForTimeout(300);
+    const trace = await stopTrace();
     const state = await benchState(page);
     const first = state.results[0]![1];
     const [lastAddress, lastAt] = state.results[state.results.length - 1]!;
     const shown = state.visible[lastAddress]!;
     const during = (t: number) => t >= first - 20 && t <= shown + 20;
-    const longest = Math.max(
-      0,
-      ...state.longtasks
-        .filter(([start, d]) => during(start) || during(start + d))
-        .map(([, d]) => d),
-    );
+    const overlaps = ([start, d]: [number, number]) => during(start) || during(start + d);
+    const longest = Math.max(0, ...trace.tasks.filter(overlaps).map(([, d]) => d));
     const mounts = (kind: string) =>
       state.adViews.filter(([id, t]) => id === `ad-view-${kind}` && t > opened).length;
     if (errors.length > 0) note(`console errors during the burst: ${errors.join(' | ')}`);
     return {
       lastCardMs: shown - lastAt,
       longestTaskMs: longest,
+      longTasks: state.longtasks.filter(overlaps).length,
       commits: state.commits.filter((t) => t >= first && t <= shown).length,
       bannerMounts: mounts('banner'),
       mrecMounts: mounts('mrec'),
@@ -109,6 +151,15 @@ export async function benchScreens(): Promise<void> {
       'screens.longest_task_during_burst',
       pick((r) => r.longestTaskMs),
       'ms',
+    );
+    figure(
+      'screens.longest_task_during_burst_worst_run',
+      Math.max(...runs.map((r) => r.longestTaskMs)),
+      'ms',
+    );
+    figure(
+      'screens.long_tasks_over_50ms_during_burst',
+      pick((r) => r.longTasks),
     );
     figure(
       'screens.react_commits_during_burst',
