@@ -1,4 +1,5 @@
 import { adBoxSize, isTablet } from '../adSize';
+import { BOX_SIZE_CASES } from './boxSizeCases';
 
 describe('isTablet', () => {
   // [device pixel ratio, window width px, window height px, tablet]
@@ -23,16 +24,10 @@ describe('isTablet', () => {
 });
 
 describe('adBoxSize', () => {
-  it.each<['banner' | 'mrec', number, number, number, number, number]>([
-    ['banner', 3, 1440, 3120, 320, 50],
-    ['banner', 3, 3000, 3000, 320, 50],
-    ['banner', 2, 1280, 800, 320, 50],
-    ['banner', 2, 2048, 1536, 728, 90],
-    ['banner', 1.5, 1200, 700, 728, 90],
-    ['mrec', 2, 2048, 1536, 300, 250],
-    ['mrec', 3, 1440, 3120, 300, 250],
-    ['mrec', 1, 320, 480, 300, 250],
-  ])('%s at ratio %p in %p x %p px is %p x %p', (format, ratio, w, h, width, height) => {
-    expect(adBoxSize(format, ratio, w, h)).toEqual({ width, height });
-  });
+  it.each(BOX_SIZE_CASES)(
+    '%s at ratio %p in %p x %p px is %p x %p',
+    (format, ratio, w, h, width, height) => {
+      expect(adBoxSize(format, ratio, w, h)).toEqual({ width, height });
+    },
+  );
 });

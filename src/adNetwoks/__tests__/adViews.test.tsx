@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 
 import type { AdViewCallbacks } from '../../platform/adService';
 import { AppLovindAds } from '../appLovin';
+import { BOX_SIZE_CASES } from './boxSizeCases';
 import { fakeAdService, type FakeAdService } from './fakeAdService';
 
 let service: FakeAdService;
@@ -34,20 +35,15 @@ function boxOf(testID: string) {
 }
 
 describe('ad view sizes', () => {
-  it.each<['banner' | 'mrec', number, number, number, number, number]>([
-    ['banner', 3, 1440, 3120, 320, 50],
-    ['banner', 3, 3000, 3000, 320, 50],
-    ['banner', 2, 1280, 800, 320, 50],
-    ['banner', 2, 2048, 1536, 728, 90],
-    ['banner', 1.5, 1200, 700, 728, 90],
-    ['mrec', 2, 2048, 1536, 300, 250],
-    ['mrec', 3, 1440, 3120, 300, 250],
-  ])('%s at ratio %p in a %p x %p px window is %p x %p', (format, ratio, w, h, width, height) => {
-    setWindow(ratio, w, h);
-    render(format === 'banner' ? AppLovindAds.bannerAd() : AppLovindAds.mrecAd());
-    expect(boxOf(`ad-view-${format}`)).toEqual({ width, height });
-    expect(boxOf('service-ad-view')).toEqual({ width, height });
-  });
+  it.each(BOX_SIZE_CASES)(
+    '%s at ratio %p in a %p x %p px window is %p x %p',
+    (format, ratio, w, h, width, height) => {
+      setWindow(ratio, w, h);
+      render(format === 'banner' ? AppLovindAds.bannerAd() : AppLovindAds.mrecAd());
+      expect(boxOf(`ad-view-${format}`)).toEqual({ width, height });
+      expect(boxOf('service-ad-view')).toEqual({ width, height });
+    },
+  );
 
   it('follows a change of the window', () => {
     setWindow(2, 1280, 800);
