@@ -198,12 +198,11 @@ function DeviceList({
     (_data: ArrayLike<string> | null | undefined, index: number) => cardLayout(fontScale, index),
     [fontScale],
   );
-  // Made once: the ad views stay mounted while cards come and go.
-  const banner = useMemo(() => AppLovindAds.bannerAd(), []);
-  const mrec = useMemo(() => AppLovindAds.mrecAd(), []);
+  // Every rendering asks for new ad views; in the same places they update the views
+  // already mounted instead of remounting them.
   return (
     <View style={styles.list}>
-      <View key="banner">{banner}</View>
+      <View key="banner">{AppLovindAds.bannerAd()}</View>
       <FlatList
         key="devices"
         style={styles.list}
@@ -219,7 +218,7 @@ function DeviceList({
         windowSize={7}
         testID="device-list"
       />
-      <View key="mrec">{mrec}</View>
+      <View key="mrec">{AppLovindAds.mrecAd()}</View>
     </View>
   );
 }
