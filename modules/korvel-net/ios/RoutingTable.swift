@@ -40,7 +40,8 @@ internal func defaultGatewayAddress() throws -> String? {
   for _ in 0..<3 {
     var size = 0
     guard sysctl(&mib, UInt32(mib.count), nil, &size, nil, 0) == 0 else {
-      throw RoutingTableException((call: "sysctl", errno: errno))
+      let code = errno
+      throw RoutingTableException((call: "sysctl", errno: code))
     }
     if size == 0 {
       return nil
@@ -49,8 +50,10 @@ internal func defaultGatewayAddress() throws -> String? {
     if sysctl(&mib, UInt32(mib.count), &table, &size, nil, 0) == 0 {
       return defaultGateway(in: Array(table.prefix(size)))
     }
-    if errno != ENOMEM {
-      throw RoutingTableException((call: "sysctl", errno: errno))
+    // Read before the exception is built: its first use may allocate and touch errno.
+    let code = errno
+    if code != ENOMEM {
+      throw RoutingTableException((call: "sysctl", errno: code))
     }
   }
   throw RoutingTableException((call: "sysctl", errno: ENOMEM))

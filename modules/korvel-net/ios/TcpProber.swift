@@ -40,18 +40,29 @@ internal struct SocketAddress {
 
 private let errnoNames: [Int32: String] = [
   EPERM: "EPERM",
+  EINTR: "EINTR",
+  EBADF: "EBADF",
+  ENOMEM: "ENOMEM",
   EACCES: "EACCES",
   EINVAL: "EINVAL",
   ENFILE: "ENFILE",
   EMFILE: "EMFILE",
+  EPIPE: "EPIPE",
+  EAGAIN: "EAGAIN",
+  EINPROGRESS: "EINPROGRESS",
+  EALREADY: "EALREADY",
+  ENOTSOCK: "ENOTSOCK",
   EAFNOSUPPORT: "EAFNOSUPPORT",
   EADDRINUSE: "EADDRINUSE",
   EADDRNOTAVAIL: "EADDRNOTAVAIL",
   ENETDOWN: "ENETDOWN",
   ENETUNREACH: "ENETUNREACH",
+  ENETRESET: "ENETRESET",
   ECONNABORTED: "ECONNABORTED",
   ECONNRESET: "ECONNRESET",
   ENOBUFS: "ENOBUFS",
+  EISCONN: "EISCONN",
+  ENOTCONN: "ENOTCONN",
   ETIMEDOUT: "ETIMEDOUT",
   ECONNREFUSED: "ECONNREFUSED",
   EHOSTDOWN: "EHOSTDOWN",
@@ -110,7 +121,8 @@ internal final class TcpProber {
   private func begin(address: SocketAddress, deadline: DispatchTime, promise: Promise) {
     let fd = socket(address.family, SOCK_STREAM, IPPROTO_TCP)
     guard fd >= 0 else {
-      promise.resolve(TcpProber.failed(errno))
+      let code = errno
+      promise.resolve(TcpProber.failed(code))
       return
     }
     var on: Int32 = 1
@@ -119,20 +131,24 @@ internal final class TcpProber {
 
     let flags = fcntl(fd, F_GETFL, 0)
     guard flags >= 0, fcntl(fd, F_SETFL, flags | O_NONBLOCK) >= 0 else {
-      finish(attempt, TcpProber.failed(errno), accepted: false)
+      let code = errno
+      finish(attempt, TcpProber.failed(code), accepted: false)
       return
     }
 
-    let result = withUnsafePointer(to: address.storage) { pointer in
-      pointer.withMemoryRebound(to: sockaddr.self, capacity: 1) { connect(fd, $0, address.length) }
+    // errno is taken inside the closure, right after connect() set it.
+    let (result, connectErrno) = withUnsafePointer(to: address.storage) { pointer -> (Int32, Int32) in
+      pointer.withMemoryRebound(to: sockaddr.self, capacity: 1) { target -> (Int32, Int32) in
+        let status = connect(fd, target, address.length)
+        return (status, errno)
+      }
     }
     if result == 0 {
       finish(attempt, TcpProber.accepted, accepted: true)
       return
     }
-    let code = errno
-    guard code == EINPROGRESS else {
-      finish(attempt, TcpProber.failed(code), accepted: false)
+    guard connectErrno == EINPROGRESS else {
+      finish(attempt, TcpProber.failed(connectErrno), accepted: false)
       return
     }
 

@@ -57,9 +57,10 @@ internal class TcpProber {
     incoming.add(attempt)
     try {
       ensureStarted()
-    } catch (e: ErrnoException) {
-      incoming.remove(attempt)
-      throw e
+    } catch (e: Throwable) {
+      // A loop that was going down may have rejected it already: settle it only once.
+      if (incoming.remove(attempt)) throw e
+      return
     }
     wake()
   }
@@ -73,24 +74,34 @@ internal class TcpProber {
     synchronized(lock) {
       if (thread != null) return
       val pipe = Os.pipe()
+      val loopThread = Thread({ loop(pipe[0]) }, "KorvelNetProbe").apply { isDaemon = true }
       wakeWrite = pipe[1]
-      thread = Thread({ loop(pipe[0]) }, "KorvelNetProbe").apply {
-        isDaemon = true
-        start()
+      try {
+        loopThread.start()
+      } catch (e: Throwable) {
+        wakeWrite = null
+        closeQuietly(pipe[0])
+        closeQuietly(pipe[1])
+        throw e
       }
+      thread = loopThread
     }
   }
 
   private fun wake() {
-    val fd = wakeWrite ?: return
-    // One byte in the pipe is enough to end the current poll.
-    if (!wakePending.compareAndSet(false, true)) return
-    try {
-      Os.write(fd, byteArrayOf(1), 0, 1)
-    } catch (e: ErrnoException) {
-      wakePending.set(false)
-    } catch (e: IOException) {
-      wakePending.set(false)
+    // Under the lock: the loop closes the write end under it too, so its number
+    // cannot be reused by a probe socket between reading it and writing the byte.
+    synchronized(lock) {
+      val fd = wakeWrite ?: return
+      // One byte in the pipe is enough to end the current poll.
+      if (!wakePending.compareAndSet(false, true)) return
+      try {
+        Os.write(fd, byteArrayOf(1), 0, 1)
+      } catch (e: ErrnoException) {
+        wakePending.set(false)
+      } catch (e: IOException) {
+        wakePending.set(false)
+      }
     }
   }
 
