@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { isPlatformError, PlatformError } from '../../src/platform/errors';
 import { HostClient, type SocketLike } from '../../src/platform/host/client';
 import { hostSweep } from '../../src/platform/host/sweepStream';
-import { setErrorReporter } from '../../src/platform/report';
+import { recordReports } from '../../jest/reports';
 import type { ProbeResult } from '../../src/platform/sweep';
 import { scenarioFacilities } from '../facilities';
 import { parseScenario } from '../scenario';
@@ -25,13 +25,7 @@ async function scenarioHost(data: object) {
 }
 
 describe('HostClient against the host', () => {
-  let reports: unknown[];
-  let restore: () => void;
-  beforeEach(() => {
-    reports = [];
-    restore = setErrorReporter((error) => reports.push(error));
-  });
-  afterEach(() => restore());
+  const reports = recordReports();
 
   it('matches replies to requests and turns host failures into PlatformError', async () => {
     const host = await scenarioHost({ wifi: { name: 'Net', errors: ['gateway'] } });

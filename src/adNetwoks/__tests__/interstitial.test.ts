@@ -1,12 +1,11 @@
 import { getConsole } from '../../platform/console';
-import { setErrorReporter } from '../../platform/report';
+import { recordReports } from '../../../jest/reports';
 import { AppLovindAds } from '../appLovin';
 import { fakeAdService, type FakeAdService } from './fakeAdService';
 
 let service: FakeAdService;
 let printed: string[];
-let reported: unknown[];
-let restoreReporter: () => void;
+const reported = recordReports();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -17,12 +16,9 @@ beforeEach(() => {
   jest.spyOn(getConsole(), 'print').mockImplementation((line) => {
     printed.push(line);
   });
-  reported = [];
-  restoreReporter = setErrorReporter((error) => reported.push(error));
 });
 
 afterEach(() => {
-  restoreReporter();
   AppLovindAds.setService(undefined);
   jest.restoreAllMocks();
   jest.clearAllTimers();

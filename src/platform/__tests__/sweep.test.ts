@@ -1,5 +1,5 @@
 import type { Probe, ProbeOutcome } from '../probe';
-import { setErrorReporter } from '../report';
+import { recordReports } from '../../../jest/reports';
 import {
   classify,
   cutPrefix,
@@ -101,13 +101,7 @@ function handProbe() {
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('streamSweep over a hand-driven probe', () => {
-  let reports: unknown[];
-  let restore: () => void;
-  beforeEach(() => {
-    reports = [];
-    restore = setErrorReporter((error) => reports.push(error));
-  });
-  afterEach(() => restore());
+  const reports = recordReports();
 
   it('starts 255 attempts to .1..255 on port 80 with 5000 ms, all at once, on listen', () => {
     const { probe, calls } = handProbe();

@@ -1,5 +1,5 @@
 import { AppLovindAds } from '../../adNetwoks/appLovin';
-import { setErrorReporter } from '../../platform/report';
+import { recordReports } from '../../../jest/reports';
 import type { SubnetSweep } from '../../platform/sweep';
 import { fakeFacilities, recordingConsole } from '../../../jest/testUtils';
 import { _DevicesScreenState, formatSpeed, printedSet } from '../devices_state';
@@ -32,14 +32,8 @@ describe('printedSet', () => {
 });
 
 describe('_DevicesScreenState', () => {
-  let reports: unknown[];
-  let restore: () => void;
-  beforeEach(() => {
-    reports = [];
-    restore = setErrorReporter((error) => reports.push(error));
-  });
+  const reports = recordReports();
   afterEach(() => {
-    restore();
     jest.restoreAllMocks();
   });
 

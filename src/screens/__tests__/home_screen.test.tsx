@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { renderStack } from '../../../jest/testUtils';
 import { AppLovindAds } from '../../adNetwoks/appLovin';
 import { PlatformError } from '../../platform/errors';
-import { setErrorReporter } from '../../platform/report';
+import { recordReports } from '../../../jest/reports';
 import { HomePage } from '../home_screen';
 import { deferred, homeWorld, type HomeWorld } from './homeFakes';
 
@@ -30,21 +30,17 @@ const ROWS = [
 
 let interstitialLoads: jest.SpyInstance;
 let interstitialShows: jest.SpyInstance;
-let reports: unknown[];
-let restoreReporter: () => void;
+const reports = recordReports();
 
 beforeEach(() => {
   interstitialLoads = jest
     .spyOn(AppLovindAds, 'initializeInterstitialAds')
     .mockImplementation(() => {});
   interstitialShows = jest.spyOn(AppLovindAds, 'showInterstitial').mockResolvedValue();
-  reports = [];
-  restoreReporter = setErrorReporter((error) => reports.push(error));
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  restoreReporter();
 });
 
 // Holds the first gathering at its first status query until `release` is called.

@@ -2,7 +2,7 @@ import { AppLovindAds } from '../../adNetwoks/appLovin';
 import { PlatformError } from '../../platform/errors';
 import type { LocationAuthorizationStatus } from '../../platform/networkInfo';
 import type { PermissionStatus } from '../../platform/permissions';
-import { setErrorReporter } from '../../platform/report';
+import { recordReports } from '../../../jest/reports';
 import { _HomePageState } from '../home_state';
 import { deferred, HOME_WIFI, homeWorld, type HomeWorld } from './homeFakes';
 
@@ -25,20 +25,16 @@ const HOME_SUMMARY =
   'Wifi Submask: null\n';
 
 let interstitials: jest.SpyInstance;
-let reports: unknown[];
-let restoreReporter: () => void;
+const reports = recordReports();
 
 beforeEach(() => {
   interstitials = jest
     .spyOn(AppLovindAds, 'initializeInterstitialAds')
     .mockImplementation(() => {});
-  reports = [];
-  restoreReporter = setErrorReporter((error) => reports.push(error));
 });
 
 afterEach(() => {
   interstitials.mockRestore();
-  restoreReporter();
 });
 
 function fields(state: _HomePageState) {

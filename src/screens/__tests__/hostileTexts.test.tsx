@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { fakeFacilities, recordingConsole, renderStack } from '../../../jest/testUtils';
 import { AppLovindAds } from '../../adNetwoks/appLovin';
-import { setErrorReporter } from '../../platform/report';
+import { recordReports } from '../../../jest/reports';
 import { DevicesScreen } from '../devices_screen';
 import { HomePage } from '../home_screen';
 import { handSweep, wifiIP } from './devicesFakes';
@@ -34,18 +34,14 @@ function textOf(node: { props: { children?: unknown } }): string {
   return Array.isArray(children) ? children.join('') : String(children);
 }
 
-let reports: unknown[];
-let restore: () => void;
+const reports = recordReports();
 beforeEach(() => {
-  reports = [];
-  restore = setErrorReporter((error) => reports.push(error));
   jest.spyOn(AppLovindAds, 'initializeInterstitialAds').mockImplementation(() => {});
   jest.spyOn(AppLovindAds, 'showInterstitial').mockResolvedValue();
   jest.spyOn(AppLovindAds, 'bannerAd').mockImplementation(() => <View testID="banner-ad" />);
   jest.spyOn(AppLovindAds, 'mrecAd').mockImplementation(() => <View testID="mrec-ad" />);
 });
 afterEach(() => {
-  restore();
   jest.restoreAllMocks();
 });
 

@@ -7,7 +7,7 @@ import {
   RESOLVER_ENDPOINTS,
   type Reachability,
 } from '../../platform/reachability';
-import { setErrorReporter } from '../../platform/report';
+import { recordReports } from '../../../jest/reports';
 import type { BarMessage } from '../../ui/messageBar';
 import {
   _SplashScreenState,
@@ -50,8 +50,7 @@ function fakeLifecycle() {
 }
 
 let log: string[];
-let reports: unknown[];
-let restoreReporter: () => void;
+const reports = recordReports();
 let start: number;
 
 function spyAds() {
@@ -98,12 +97,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   start = Date.now();
   log = [];
-  reports = [];
-  restoreReporter = setErrorReporter((e) => reports.push(e));
 });
 
 afterEach(() => {
-  restoreReporter();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -6,7 +6,7 @@ import { fakeFacilities, renderStack } from '../../../jest/testUtils';
 import { AppLovindAds } from '../../adNetwoks/appLovin';
 import type { AppLifecycle, LifecycleObserver } from '../../platform/lifecycle';
 import type { Reachability } from '../../platform/reachability';
-import { setErrorReporter } from '../../platform/report';
+import { recordReports } from '../../../jest/reports';
 import { GRADIENT_COLOURS, SplashScreen } from '../splash';
 
 function fakes(answers: boolean[]) {
@@ -30,14 +30,10 @@ function fakes(answers: boolean[]) {
 function Home() {
   return <View testID="home-screen" />;
 }
-
-let restoreReporter: () => void;
-let reports: unknown[];
+const reports = recordReports();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  reports = [];
-  restoreReporter = setErrorReporter((e) => reports.push(e));
   jest.spyOn(AppLovindAds, 'startService').mockResolvedValue();
   jest.spyOn(AppLovindAds, 'loadAppOpenAd').mockImplementation(() => undefined);
   jest.spyOn(AppLovindAds, 'showAdIfReady').mockResolvedValue();
@@ -45,7 +41,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restoreReporter();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
