@@ -16,9 +16,11 @@ const lan = new TestLan({
   ]),
   refusers: [30],
   droppers: [40],
+  // Well clear of the 5 s time-out on either side: the SYN-ACK's delay is counted from
+  // the SYN, and ARP and a loaded machine add to what the phone sees.
   slow: new Map([
-    [250, 4900],
-    [251, 5100],
+    [250, 4000],
+    [251, 6500],
   ]),
   rejectAbsent: true,
 });
@@ -51,12 +53,12 @@ describeRequiring('hostile hosts on a namespace LAN', lanUnavailableReason(true)
     const outcome = (n: number) => sweep().outcomes![at(n)]!;
     const foundAddresses = () => sweep().found.map(([a]) => a);
 
-    it('finds the hosts that accept: closing, talking, silent, and slow at 4.9 s', () => {
+    it('finds the hosts that accept: closing, talking, silent, and slow at 4 s', () => {
       expect(foundAddresses()).toEqual(expect.arrayContaining([at(1), at(2), at(4), at(250)]));
-      expect(outcome(250).ms).toBeGreaterThanOrEqual(4900);
+      expect(outcome(250).ms).toBeGreaterThanOrEqual(4000);
     });
 
-    it('counts the host past the time-out (5.1 s) as not found, by the time-out', () => {
+    it('counts the host past the time-out (6.5 s) as not found, by the time-out', () => {
       expect(foundAddresses()).not.toContain(at(251));
       expect(outcome(251)).toMatchObject({ kind: 'failed', errno: null, code: 'ETIMEDOUT' });
       expect(outcome(251).ms).toBeGreaterThanOrEqual(5000);
