@@ -49,6 +49,7 @@ const NAME_PREFIX = 'kvlan';
 // Earlier builders named their namespaces with these; their leftovers go too.
 const STALE_PREFIXES = [NAME_PREFIX, 'kvsk'];
 const TAP_HOST = path.join(__dirname, 'tapHost.py');
+const TAP_MAC = '02:00:5e:00:aa:01';
 
 const SERVER_CODE: Record<ServerMode, string> = {
   close: 's.destroy();',
@@ -228,12 +229,20 @@ export class TestLan {
     const tap = 'tap0';
     await this.spawnReady(
       [
-        ...['netns', 'exec', this.bridge, 'python3', TAP_HOST, tap],
+        ...['netns', 'exec', this.bridge, 'python3', TAP_HOST, tap, TAP_MAC],
         ...slow.map(([n, ms]) => `${this.address(n)}=${ms}`),
       ],
       'slow hosts',
     );
     run('ip', ['-n', this.bridge, 'link', 'set', tap, 'master', 'br0', 'up']);
+    // The phone knows the slow hosts' link address beforehand, so their delay is
+    // the accept's alone, not also an ARP exchange with this script.
+    for (const [n] of slow) {
+      run('ip', [
+        ...['-n', this.phoneNamespace, 'neigh', 'replace', this.address(n)],
+        ...['lladdr', TAP_MAC, 'nud', 'permanent', 'dev', 'eth0'],
+      ]);
+    }
   }
 
   // Everything a sweep relies on, checked before any sweep runs: every namespace is

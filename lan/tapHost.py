@@ -1,7 +1,7 @@
 # A host on the test bridge that is slow to accept: it answers ARP for its
 # addresses and, for each new connection attempt to port 80, sends the SYN-ACK only
 # after a fixed delay. Runs inside the bridge namespace on a TAP device of its own.
-#   python3 tapHost.py TAPNAME ADDRESS=DELAY_MS [ADDRESS=DELAY_MS ...]
+#   python3 tapHost.py TAPNAME MAC ADDRESS=DELAY_MS [ADDRESS=DELAY_MS ...]
 import fcntl
 import heapq
 import os
@@ -13,7 +13,6 @@ import time
 TUNSETIFF = 0x400454CA
 IFF_TAP = 0x0002
 IFF_NO_PI = 0x1000
-MAC = bytes.fromhex("02005e00aa01")
 
 
 def checksum(data):
@@ -25,7 +24,7 @@ def checksum(data):
     return (~total) & 0xFFFF
 
 
-def syn_ack(frame, ip_start):
+def syn_ack(frame, ip_start, mac):
     ip = frame[ip_start:]
     ihl = (ip[0] & 0x0F) * 4
     src, dst = ip[12:16], ip[16:20]
@@ -38,22 +37,29 @@ def syn_ack(frame, ip_start):
     segment = segment[:16] + struct.pack("!H", checksum(pseudo + segment)) + segment[18:]
     iphdr = struct.pack("!BBHHHBBH4s4s", 0x45, 0, 20 + len(segment), 0, 0x4000, 64, 6, 0, dst, src)
     iphdr = iphdr[:10] + struct.pack("!H", checksum(iphdr)) + iphdr[12:]
-    return frame[6:12] + MAC + b"\x08\x00" + iphdr + segment
+    return frame[6:12] + mac + b"\x08\x00" + iphdr + segment
 
 
-def arp_reply(frame):
+def arp_reply(frame, mac):
     arp = frame[14:42]
     sha, spa, tpa = arp[8:14], arp[14:18], arp[24:28]
-    body = struct.pack("!HHBBH", 1, 0x0800, 6, 4, 2) + MAC + tpa + sha + spa
-    return sha + MAC + b"\x08\x06" + body
+    body = struct.pack("!HHBBH", 1, 0x0800, 6, 4, 2) + mac + tpa + sha + spa
+    return sha + mac + b"\x08\x06" + body
 
 
 def main():
     name = sys.argv[1]
+    mac = bytes.fromhex(sys.argv[2].replace(":", ""))
     delays = {}
-    for arg in sys.argv[2:]:
+    for arg in sys.argv[3:]:
         address, ms = arg.split("=")
         delays[bytes(int(p) for p in address.split("."))] = int(ms) / 1000.0
+    # The delays are the point of this host: keep a loaded machine from adding to
+    # them where the scheduler allows it (root may, others keep normal priority).
+    try:
+        os.sched_setscheduler(0, os.SCHED_FIFO, os.sched_param(1))
+    except (AttributeError, OSError):
+        pass
     fd = os.open("/dev/net/tun", os.O_RDWR)
     fcntl.ioctl(fd, TUNSETIFF, struct.pack("16sH", name.encode(), IFF_TAP | IFF_NO_PI))
     sys.stdout.write("ready\n")
@@ -73,7 +79,7 @@ def main():
             continue
         kind = frame[12:14]
         if kind == b"\x08\x06" and frame[20:22] == b"\x00\x01" and frame[38:42] in delays:
-            os.write(fd, arp_reply(frame))
+            os.write(fd, arp_reply(frame, mac))
         elif kind == b"\x08\x00" and frame[23] == 6 and frame[30:34] in delays:
             ihl = (frame[14] & 0x0F) * 4
             tcp = frame[14 + ihl:]
@@ -86,7 +92,7 @@ def main():
                 if key in seen:
                     continue  # a retransmitted SYN: the first one is answered
                 seen.add(key)
-                heapq.heappush(due, (now + delays[frame[30:34]], len(seen), syn_ack(frame, 14)))
+                heapq.heappush(due, (now + delays[frame[30:34]], len(seen), syn_ack(frame, 14, mac)))
 
 
 if __name__ == "__main__":

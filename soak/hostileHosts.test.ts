@@ -5,6 +5,8 @@ import { parseLoop, SWEEP_LOOP, TSX, type LoopOutput } from './helpers';
 // Hosts that misbehave on purpose, on a /24 that exists only inside this suite's
 // namespaces. Each is sorted by the sweep's rules, nothing hangs, nothing stays open.
 const PREFIX = '10.214.31';
+const SLOW = 5;
+const TOO_SLOW = 6;
 const lan = new TestLan({
   prefix: PREFIX,
   phone: 23,
@@ -16,11 +18,11 @@ const lan = new TestLan({
   ]),
   refusers: [30],
   droppers: [40],
-  // Well clear of the 5 s time-out on either side: the SYN-ACK's delay is counted from
-  // the SYN, and ARP and a loaded machine add to what the phone sees.
+  // Early in the sweep's order, so their SYNs leave as soon as the attempts start:
+  // the 4.9 s host has only 100 ms to spare against the time-out.
   slow: new Map([
-    [250, 4000],
-    [251, 6500],
+    [SLOW, 4900],
+    [TOO_SLOW, 5100],
   ]),
   rejectAbsent: true,
 });
@@ -53,15 +55,15 @@ describeRequiring('hostile hosts on a namespace LAN', lanUnavailableReason(true)
     const outcome = (n: number) => sweep().outcomes![at(n)]!;
     const foundAddresses = () => sweep().found.map(([a]) => a);
 
-    it('finds the hosts that accept: closing, talking, silent, and slow at 4 s', () => {
-      expect(foundAddresses()).toEqual(expect.arrayContaining([at(1), at(2), at(4), at(250)]));
-      expect(outcome(250).ms).toBeGreaterThanOrEqual(4000);
+    it('finds the hosts that accept: closing, talking, silent, and slow at 4.9 s', () => {
+      expect(foundAddresses()).toEqual(expect.arrayContaining([at(1), at(2), at(4), at(SLOW)]));
+      expect(outcome(SLOW).ms).toBeGreaterThanOrEqual(4900);
     });
 
-    it('counts the host past the time-out (6.5 s) as not found, by the time-out', () => {
-      expect(foundAddresses()).not.toContain(at(251));
-      expect(outcome(251)).toMatchObject({ kind: 'failed', errno: null, code: 'ETIMEDOUT' });
-      expect(outcome(251).ms).toBeGreaterThanOrEqual(5000);
+    it('counts the host past the time-out (5.1 s) as not found, by the time-out', () => {
+      expect(foundAddresses()).not.toContain(at(TOO_SLOW));
+      expect(outcome(TOO_SLOW)).toMatchObject({ kind: 'failed', errno: null, code: 'ETIMEDOUT' });
+      expect(outcome(TOO_SLOW).ms).toBeGreaterThanOrEqual(5000);
     });
 
     // The reset can reach the phone before the sweep has looked at the connection:
