@@ -57,6 +57,7 @@ export async function benchStartup(): Promise<void> {
   const browser = await launchChromium(executable);
   try {
     const fcp: number[] = [];
+    const loaded: number[] = [];
     const splash: number[] = [];
     const home: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -67,17 +68,26 @@ export async function benchStartup(): Promise<void> {
       const marks = await page.evaluate(() => {
         const m = (window as unknown as { __marks: { splash?: number; home?: number } }).__marks;
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return { ...m, fcp: paint ? paint.startTime : NaN };
+        const navigation = performance.getEntriesByType('navigation')[0] as
+          PerformanceNavigationTiming | undefined;
+        return {
+          ...m,
+          fcp: paint ? paint.startTime : NaN,
+          loaded: navigation ? navigation.loadEventStart : NaN,
+        };
       });
       fcp.push(marks.fcp);
+      loaded.push(marks.loaded);
       splash.push(marks.splash ?? NaN);
       home.push(marks.home ?? NaN);
       await context.close();
     }
     figure('startup.first_contentful_paint', median(fcp), 'ms');
+    figure('startup.load_event', median(loaded), 'ms');
     figure('startup.splash_shown', median(splash), 'ms');
     figure('startup.home_shown', median(home), 'ms');
     figure('startup.home_beyond_3s_hold', median(home) - HOLD_MS, 'ms');
+    figure('startup.load_event_to_home', median(home.map((h, i) => h - loaded[i]!)), 'ms');
     figure('startup.splash_to_home', median(home.map((h, i) => h - splash[i]!)), 'ms');
   } finally {
     await browser.close();
