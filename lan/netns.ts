@@ -235,8 +235,8 @@ export class TestLan {
       'slow hosts',
     );
     run('ip', ['-n', this.bridge, 'link', 'set', tap, 'master', 'br0', 'up']);
-    // The phone knows the slow hosts' link address beforehand, so their delay is
-    // the accept's alone, not also an ARP exchange with this script.
+    // The phone knows the slow hosts' link address beforehand: the script answers no
+    // ARP, and their delay is the accept's alone.
     for (const [n] of slow) {
       run('ip', [
         ...['-n', this.phoneNamespace, 'neigh', 'replace', this.address(n)],

@@ -1,6 +1,7 @@
-# A host on the test bridge that is slow to accept: it answers ARP for its
-# addresses and, for each new connection attempt to port 80, sends the SYN-ACK only
-# after a fixed delay. Runs inside the bridge namespace on a TAP device of its own.
+# A host on the test bridge that is slow to accept: for each new connection attempt
+# to port 80 on its addresses it sends the SYN-ACK only after a fixed delay. Runs
+# inside the bridge namespace on a TAP device of its own; the phone is given MAC as
+# these addresses' link address beforehand, so no ARP is answered here.
 #   python3 tapHost.py TAPNAME MAC ADDRESS=DELAY_MS [ADDRESS=DELAY_MS ...]
 import fcntl
 import heapq
@@ -40,13 +41,6 @@ def syn_ack(frame, ip_start, mac):
     return frame[6:12] + mac + b"\x08\x00" + iphdr + segment
 
 
-def arp_reply(frame, mac):
-    arp = frame[14:42]
-    sha, spa, tpa = arp[8:14], arp[14:18], arp[24:28]
-    body = struct.pack("!HHBBH", 1, 0x0800, 6, 4, 2) + mac + tpa + sha + spa
-    return sha + mac + b"\x08\x06" + body
-
-
 def main():
     name = sys.argv[1]
     mac = bytes.fromhex(sys.argv[2].replace(":", ""))
@@ -77,10 +71,7 @@ def main():
         frame = os.read(fd, 65535)
         if len(frame) < 42:
             continue
-        kind = frame[12:14]
-        if kind == b"\x08\x06" and frame[20:22] == b"\x00\x01" and frame[38:42] in delays:
-            os.write(fd, arp_reply(frame, mac))
-        elif kind == b"\x08\x00" and frame[23] == 6 and frame[30:34] in delays:
+        if frame[12:14] == b"\x08\x00" and frame[23] == 6 and frame[30:34] in delays:
             ihl = (frame[14] & 0x0F) * 4
             tcp = frame[14 + ihl:]
             if len(tcp) < 14:
