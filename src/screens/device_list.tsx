@@ -182,7 +182,7 @@ export function DeviceList({
         renderItem={renderItem}
         getItemLayout={getItemLayout}
         ListHeaderComponent={<CardProbe address={probeAddress} onHeight={onProbeHeight} />}
-        ListFooterComponent={mrecFollows ? mrec : null}
+        ListFooterComponent={mrecFollows ? mrec : undefined}
         // A burst of hundreds of results: bigger batches reach the last card sooner,
         // a narrower window keeps each render short.
         maxToRenderPerBatch={64}

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -22,7 +22,9 @@ export function TopBarAction({
   return (
     <>
       <Appbar.Action
-        ref={anchor}
+        // Paper still types its refs as React Native's View component; the ref holds
+        // the host element, as with any View.
+        ref={anchor as unknown as RefObject<View>}
         icon={icon}
         accessibilityLabel={label}
         onPress={onPress}
