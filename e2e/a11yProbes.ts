@@ -95,9 +95,13 @@ export async function edgeCover(locator: Locator, canvas: Rgb): Promise<EdgeCove
     }
     return hit / Math.max(1, to - from);
   };
-  const best = (edge: (depth: number) => number): number =>
-    Math.max(edge(0), edge(1), edge(2));
-  const [x0, x1, y0, y1] = [Math.floor(w / 4), Math.ceil((3 * w) / 4), Math.floor(h / 4), Math.ceil((3 * h) / 4)];
+  const best = (edge: (depth: number) => number): number => Math.max(edge(0), edge(1), edge(2));
+  const [x0, x1, y0, y1] = [
+    Math.floor(w / 4),
+    Math.ceil((3 * w) / 4),
+    Math.floor(h / 4),
+    Math.ceil((3 * h) / 4),
+  ];
   return {
     top: best((d) => share((x) => [x, d], x0, x1)),
     bottom: best((d) => share((x) => [x, h - 1 - d], x0, x1)),
@@ -154,11 +158,19 @@ export function cutTexts(page: Page): Promise<CutText[]> {
         const r = a.getBoundingClientRect();
         const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
         const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
-        if (s.overflowX !== 'visible' && !scrollsX && (box.left < r.left - 1 || box.right > r.right + 1)) {
+        if (
+          s.overflowX !== 'visible' &&
+          !scrollsX &&
+          (box.left < r.left - 1 || box.right > r.right + 1)
+        ) {
           cut.push({ text, why: `clipped sideways by ${a.dataset.testid ?? a.tagName}` });
           break;
         }
-        if (s.overflowY !== 'visible' && !scrollsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1)) {
+        if (
+          s.overflowY !== 'visible' &&
+          !scrollsY &&
+          (box.top < r.top - 1 || box.bottom > r.bottom + 1)
+        ) {
           cut.push({ text, why: `clipped at top or bottom by ${a.dataset.testid ?? a.tagName}` });
           break;
         }
@@ -192,18 +204,21 @@ export function linesOf(locator: Locator, part: string): Promise<number> {
 // The points of a `size` square centred on the box where a touch does not land on
 // the element (or inside it), or on its closest ancestor matching `owner`.
 export function missedTouches(locator: Locator, size: number, owner?: string): Promise<string[]> {
-  return locator.evaluate((box, [side, selector]) => {
-    const element = (selector ? box.closest(selector) : box) ?? box;
-    const r = box.getBoundingClientRect();
-    const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
-    const missed: string[] = [];
-    const half = side / 2 - 0.5;
-    for (const dx of [-half, 0, half]) {
-      for (const dy of [-half, 0, half]) {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        if (!hit || !(hit === element || element.contains(hit))) missed.push(`${dx},${dy}`);
+  return locator.evaluate(
+    (box, [side, selector]) => {
+      const element = (selector ? box.closest(selector) : box) ?? box;
+      const r = box.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      const missed: string[] = [];
+      const half = side / 2 - 0.5;
+      for (const dx of [-half, 0, half]) {
+        for (const dy of [-half, 0, half]) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          if (!hit || !(hit === element || element.contains(hit))) missed.push(`${dx},${dy}`);
+        }
       }
-    }
-    return missed;
-  }, [size, owner] as const);
+      return missed;
+    },
+    [size, owner] as const,
+  );
 }

@@ -99,7 +99,7 @@ export function DevicesScreen() {
   const [dialogFor, setDialogFor] = useState<string | null>(null);
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const title = useRef<HostInstance>(null);
-  const background = useRef<View>(null);
+  const background = useRef<HostInstance>(null);
   const inert = useInert(background, dialogFor !== null);
   useArrivalFocus(title);
   useHistoryEntry(() => navigation.goBack());

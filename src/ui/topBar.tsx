@@ -92,7 +92,7 @@ export function TopBar({
       </View>
       {/* React Native's own text: its ref is the element that takes focus. */}
       <NativeText
-        ref={titleRef as RefObject<NativeText | null> | undefined}
+        ref={titleRef}
         accessibilityRole="header"
         aria-level={1}
         // Focused by the app only, never a tab stop.

@@ -1,5 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { fakeFacilities, recordingConsole, renderStack } from '../../../jest/testUtils';
