@@ -6,6 +6,7 @@ import {
   View,
   type HostInstance,
   type LayoutChangeEvent,
+  type TextStyle,
 } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -132,7 +133,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: ROPA_SANS,
     fontWeight: '700',
-    // A title is focused for screen readers to start from, not to be typed into.
-    outlineWidth: 0,
+    // A title is focused for screen readers to start from, not to be typed into:
+    // no focus ring (a browser draws an `auto` ring whatever its width).
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
 });
