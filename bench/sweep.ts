@@ -55,7 +55,7 @@ function toolsAvailable(): string | null {
 }
 
 // Builds the C reference with the system's gcc into a directory of its own.
-function buildReference(dir: string): string {
+export function buildReference(dir: string): string {
   const binary = path.join(dir, 'sweep-reference');
   const out = spawnSync('gcc', ['-O2', '-Wall', '-o', binary, REFERENCE_SOURCE], {
     encoding: 'utf8',

@@ -24,8 +24,7 @@
 //                      test moves time with app.page.clock.runFor(ms)
 //   options.launchPage open the demo's address through a file:// launch page that
 //                      forwards to it, the way the app window is opened
-//   options.beforeLoad called with the page before the app's address is opened
-//                      (to watch its requests or add init scripts)
+//   options.beforeLoad runs with the page before the app loads (routes, scripts)
 // It returns:
 //   page               the Playwright page, already on the app
 //   url                the address the host printed (with its one-time ticket, used
