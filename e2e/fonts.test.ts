@@ -71,7 +71,7 @@ describeE2E('the faces the app draws in', () => {
     await page.getByTestId('wifi-card').waitFor();
 
     const atHome = await page.evaluate(
-      () => (window as unknown as { __facesAtHome?: string[][] }).__facesAtHome,
+      () => (window as unknown as { __facesAtHome?: [string, string][] }).__facesAtHome ?? [],
     );
     expect(new Map(atHome)).toEqual(
       new Map([
