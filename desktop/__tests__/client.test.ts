@@ -5,7 +5,7 @@ import { HostClient, type SocketLike } from '../../src/platform/hostClient/clien
 import { pageCredentials, type PageScope } from '../../src/platform/hostClient/credentials';
 import { hostSweep } from '../../src/platform/hostClient/sweepStream';
 import { recordReports } from '../../jest/reports';
-import type { ProbeResult } from '../../src/platform/sweep';
+import type { ProbeResult } from '../../src/platform/subnetSweep';
 import { scenarioFacilities } from '../facilities';
 import { parseScenario } from '../scenario';
 import { startScenarioHost, startTestHost, type TestHost } from './helpers/testHost';

@@ -2,7 +2,7 @@ import { AppLovindAds } from '../adNetwoks/appLovin';
 import type { Facilities } from '../platform';
 import { runDetached } from '../platform/report';
 import { cutPrefix } from '../platform/subnet';
-import type { ProbeResult } from '../platform/sweep';
+import type { ProbeResult } from '../platform/subnetSweep';
 import { StateObject } from '../ui/stateObject';
 
 // A set printed the way the console shows it: "{}" or "{a, b}".
