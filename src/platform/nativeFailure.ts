@@ -1,4 +1,4 @@
-import { isPlatformError, PlatformError } from './errors';
+import { isPlatformError, PlatformError } from '../shared/errors';
 
 // React Native rejects a native promise with an Error that carries a string `code`
 // (and `userInfo`): that is a platform failure. Anything else (a missing module, a

@@ -1,7 +1,7 @@
 import { AppLovindAds } from '../adNetwoks/appLovin';
 import type { Facilities } from '../platform';
-import { runDetached } from '../platform/report';
-import { cutPrefix } from '../platform/subnet';
+import { runDetached } from '../shared/report';
+import { cutPrefix } from '../shared/subnet';
 import type { ProbeResult } from '../platform/subnetSweep';
 import { StateObject } from '../ui/stateObject';
 

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../shared/errors';
 import { readPageConfig } from '../hostClient/config';
 import { authorizationStatus, permissionStatus, textOrNull } from '../hostClient/replies';
 

@@ -1,5 +1,5 @@
 import type { AdService } from '.';
-import { MissingPlatformError } from '../errors';
+import { MissingPlatformError } from '../../shared/errors';
 
 export function createAdService(): AdService {
   throw new MissingPlatformError('Ad service');

@@ -1,4 +1,4 @@
-import { MissingPlatformError } from '../errors';
+import { MissingPlatformError } from '../../shared/errors';
 
 export function createConsoleSink(): (line: string) => void {
   throw new MissingPlatformError('Console');

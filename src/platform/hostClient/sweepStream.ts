@@ -1,6 +1,6 @@
-import { reportError } from '../report';
-import { UnexpectedProbeError } from '../probeVerdict';
-import { assertSweepPrefix } from '../subnet';
+import { reportError } from '../../shared/report';
+import { UnexpectedProbeError } from '../../shared/probeVerdict';
+import { assertSweepPrefix } from '../../shared/subnet';
 import type { ProbeResult, ResultStream } from '../subnetSweep';
 import type { HostClient } from './client';
 

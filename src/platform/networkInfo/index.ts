@@ -1,5 +1,5 @@
 import { createNetworkInfo } from './networkInfo';
-import type { LocationAuthorizationStatus } from '../statuses';
+import type { LocationAuthorizationStatus } from '../../shared/statuses';
 
 // Each read resolves with the text or null ("nothing"); a platform failure rejects
 // with a PlatformError.

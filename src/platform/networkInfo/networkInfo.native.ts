@@ -8,7 +8,7 @@ import {
 
 import { getGatewayAddress } from '../../../modules/korvel-net';
 import type { NetworkInfo } from '.';
-import type { LocationAuthorizationStatus } from '../statuses';
+import type { LocationAuthorizationStatus } from '../../shared/statuses';
 import { nativeCall } from '../nativeFailure';
 import { locationPermission } from '../permissions/permissions.native';
 

@@ -1,4 +1,4 @@
-import { MissingPlatformError } from '../errors';
+import { MissingPlatformError } from '../../shared/errors';
 import type { NetworkInfo } from '.';
 
 export function createNetworkInfo(): NetworkInfo {

@@ -1,7 +1,7 @@
 import { getHostClient } from '../hostClient';
 import { authorizationStatus, textOrNull } from '../hostClient/replies';
 import type { NetworkInfo } from '.';
-import type { RequestType } from '../hostClient/protocol';
+import type { RequestType } from '../../shared/protocol';
 
 // Host failures arrive as PlatformError (see HostClient).
 export function createNetworkInfo(): NetworkInfo {

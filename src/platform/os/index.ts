@@ -1,11 +1,7 @@
 import { createOperatingSystem } from './os';
-import type { OsName } from '../osNames';
+import type { OperatingSystem } from '../../shared/osNames';
 
-export interface OperatingSystem {
-  name(): OsName;
-  isIOS(): boolean;
-  isWindows(): boolean;
-}
+export type { OperatingSystem } from '../../shared/osNames';
 
 let instance: OperatingSystem | undefined;
 

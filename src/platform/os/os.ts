@@ -1,4 +1,4 @@
-import { MissingPlatformError } from '../errors';
+import { MissingPlatformError } from '../../shared/errors';
 import type { OperatingSystem } from '.';
 
 export function createOperatingSystem(): OperatingSystem {

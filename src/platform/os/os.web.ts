@@ -1,6 +1,6 @@
 import { readPageConfig } from '../hostClient/config';
 import type { OperatingSystem } from '.';
-import { operatingSystemNamed } from '../osNames';
+import { operatingSystemNamed } from '../../shared/osNames';
 
 // Read once from the config the host writes into the page.
 export function createOperatingSystem(): OperatingSystem {

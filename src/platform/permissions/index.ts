@@ -1,5 +1,5 @@
 import { createPermissions } from './permissions';
-import type { PermissionStatus } from '../statuses';
+import type { PermissionStatus } from '../../shared/statuses';
 
 export interface Permissions {
   locationStatus(): Promise<PermissionStatus>;

@@ -11,7 +11,7 @@ import {
 } from 'react-native-permissions';
 
 import type { Permissions } from '.';
-import type { PermissionStatus } from '../statuses';
+import type { PermissionStatus } from '../../shared/statuses';
 import { nativeCall } from '../nativeFailure';
 
 // The location permission the Wi-Fi reads depend on.

@@ -1,11 +1,7 @@
 import { createReachabilityQuery } from './reachability';
-import { ReachabilityCheck } from '../reachabilityQuery';
+import { ReachabilityCheck, type Reachability } from '../../shared/reachabilityQuery';
 
-// The process-wide check's shape. `undefined` stands for "no answer", which the
-// gate treats like false.
-export interface Reachability {
-  hasConnection(): Promise<boolean | undefined>;
-}
+export type { Reachability } from '../../shared/reachabilityQuery';
 
 let instance: Reachability | undefined;
 

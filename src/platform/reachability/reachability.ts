@@ -1,4 +1,4 @@
-import { MissingPlatformError } from '../errors';
+import { MissingPlatformError } from '../../shared/errors';
 
 export function createReachabilityQuery(): () => Promise<boolean | undefined> {
   throw new MissingPlatformError('Reachability');

@@ -1,4 +1,4 @@
-import { MissingPlatformError } from '../errors';
+import { MissingPlatformError } from '../../shared/errors';
 import type { SubnetSweep } from '.';
 
 export function createSubnetSweep(): SubnetSweep {

@@ -2,8 +2,8 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as library from 'react-native-permissions';
 
 import * as korvelNet from '../../../../modules/korvel-net';
-import { PlatformError } from '../../errors';
-import type { LocationAuthorizationStatus } from '../../statuses';
+import { PlatformError } from '../../../shared/errors';
+import type { LocationAuthorizationStatus } from '../../../shared/statuses';
 import { authorizationOf, createNetworkInfo } from '../networkInfo.native';
 
 const netInfo = jest.mocked(NetInfo);

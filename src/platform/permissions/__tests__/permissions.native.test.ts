@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import * as library from 'react-native-permissions';
 
-import { PlatformError } from '../../errors';
-import type { PermissionStatus } from '../../statuses';
+import { PlatformError } from '../../../shared/errors';
+import type { PermissionStatus } from '../../../shared/statuses';
 import { createPermissions, permissionStatusOf } from '../permissions.native';
 
 const mocked = jest.mocked(library);

@@ -1,4 +1,4 @@
-import type { ProbeOutcome } from '../../probe';
+import type { ProbeOutcome } from '../../../shared/probe';
 import { createSubnetSweep } from '../subnetSweep.native';
 
 const mockProbe = jest.fn((host: string): Promise<ProbeOutcome> =>

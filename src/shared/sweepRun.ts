@@ -2,7 +2,7 @@ import type { Probe, ProbeOutcome } from './probe';
 import { classify, UnexpectedProbeError } from './probeVerdict';
 import { reportError } from './report';
 import { assertSweepPrefix, hostAddress } from './subnet';
-import type { ProbeResult, ResultStream } from './subnetSweep';
+import type { ProbeResult, ResultStream } from './sweep';
 
 export const SWEEP_PORT = 80;
 export const SWEEP_TIMEOUT_MS = 5_000;

@@ -1,5 +1,10 @@
 import type { Probe } from './probe';
-import type { Reachability } from './reachability';
+
+// The process-wide check's shape. `undefined` stands for "no answer", which the
+// gate treats like false.
+export interface Reachability {
+  hasConnection(): Promise<boolean | undefined>;
+}
 
 export interface Endpoint {
   readonly host: string;

@@ -1,9 +1,14 @@
 import { isOneOf } from './oneOf';
-import type { OperatingSystem } from './os';
 
 export const OS_NAMES = ['android', 'ios', 'linux', 'macos', 'windows', 'web'] as const;
 
 export type OsName = (typeof OS_NAMES)[number];
+
+export interface OperatingSystem {
+  name(): OsName;
+  isIOS(): boolean;
+  isWindows(): boolean;
+}
 
 export function isOsName(value: unknown): value is OsName {
   return isOneOf(OS_NAMES, value);

@@ -2,7 +2,7 @@ import type { Probe, ProbeOutcome } from '../probe';
 import { recordReports } from '../../../jest/reports';
 import { classify, UnexpectedProbeError } from '../probeVerdict';
 import { cutPrefix, isSweepPrefix } from '../subnet';
-import type { ProbeResult } from '../subnetSweep';
+import type { ProbeResult } from '../sweep';
 import { streamSweep } from '../sweepRun';
 
 const accepted: ProbeOutcome = { kind: 'accepted' };
