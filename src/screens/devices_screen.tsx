@@ -15,6 +15,7 @@ import { useStateObject } from '../ui/stateObject';
 import { DeviceDialog } from './device_dialog';
 import { DeviceList, INFO_LINE } from './device_list';
 import { _DevicesScreenState } from './devices_state';
+import { LocalNetworkOff } from './local_network_off';
 
 // Shows a busy indicator until the first hand-over of the device set arrives on a
 // later turn of the event loop, then the set as it stands at each rendering.
@@ -22,10 +23,12 @@ function Body({
   state,
   height,
   onOpen,
+  ios,
 }: {
   state: _DevicesScreenState;
   height: number | null;
   onOpen: (address: string) => void;
+  ios: boolean;
 }) {
   const [received, setReceived] = useState(false);
   useEffect(() => {
@@ -37,6 +40,13 @@ function Body({
     return (
       <View style={styles.centred}>
         <ActivityIndicator animating testID="devices-busy" />
+      </View>
+    );
+  }
+  if (state.devices.size === 0 && state.localNetworkOff) {
+    return (
+      <View style={styles.centred}>
+        <LocalNetworkOff ios={ios} onOpenSettings={() => state.openSettings()} />
       </View>
     );
   }
@@ -88,7 +98,7 @@ export function DevicesScreen() {
         testID="devices-body"
         onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}
       >
-        <Body state={state} height={bodyHeight} onOpen={onOpen} />
+        <Body state={state} height={bodyHeight} onOpen={onOpen} ios={facilities.os().isIOS()} />
       </SafeAreaView>
       {dialogFor === null ? null : (
         <DeviceDialog
