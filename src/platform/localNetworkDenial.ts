@@ -7,7 +7,7 @@ import type { ProbeOutcome } from './probe';
 // accepted and all attempts but the phone's own address and the broadcast address
 // failed that way within a short time.
 const NO_ROUTE_TO_HOST = 65;
-export const AT_ONCE_MS = 1_000;
+const AT_ONCE_MS = 1_000;
 const OTHERS_ALLOWED = 2;
 
 export class LocalNetworkDenial {
