@@ -4,6 +4,8 @@ import { Button, Text } from 'react-native-paper';
 import { ROBOTO } from '../ui/typefaces';
 import { INFO_LINE } from './device_list';
 
+export const OFF_TEXT = 'Local network access is off';
+
 // Where the system keeps the switch, in its own words.
 const WAY_IN = {
   android: 'Open Settings, then Permissions > Nearby devices, and choose Allow.',
@@ -22,7 +24,7 @@ export function LocalNetworkOff({
   return (
     <View style={styles.box} testID="local-network-off">
       <Text style={styles.title} role="heading">
-        Local network access is off
+        {OFF_TEXT}
       </Text>
       <Text style={styles.text}>
         Korvel needs it to find the devices on this Wi-Fi network.{' '}
