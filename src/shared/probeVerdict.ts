@@ -5,9 +5,16 @@ import type { ProbeOutcome } from './probe';
 // Linux/Android network unreachable / refused / no route (101, 111, 113).
 const NOT_FOUND_ERRNOS: readonly number[] = [13, 49, 61, 64, 65, 101, 111, 113];
 
+// The system refused the attempt itself: Android without local network access
+// drops the packets in the kernel, which reports "operation not permitted" (1), and
+// aborts sockets already under way when access is taken away (103). Apple's 1 is
+// the same refusal.
+const REFUSED_ERRNOS: readonly number[] = [1, 103];
+
 export type Classification =
   | { readonly kind: 'found' }
   | { readonly kind: 'notFound' }
+  | { readonly kind: 'refused' }
   | {
       readonly kind: 'unexpected';
       readonly errno: number;
@@ -21,6 +28,7 @@ export function classify(outcome: ProbeOutcome): Classification {
   // Node hands out negative numbers (-111); the list holds bare ones.
   const errno = Math.abs(outcome.errno);
   if (NOT_FOUND_ERRNOS.includes(errno)) return { kind: 'notFound' };
+  if (REFUSED_ERRNOS.includes(errno)) return { kind: 'refused' };
   return { kind: 'unexpected', errno, code: outcome.code, message: outcome.message };
 }
 

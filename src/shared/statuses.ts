@@ -16,6 +16,11 @@ export function isPermissionStatus(value: unknown): value is PermissionStatus {
   return isOneOf(PERMISSION_STATUSES, value);
 }
 
+// Local network access: the runtime permission's status where the system has one
+// (Android from API 37), otherwise `notRequired` (older Android, the desktop; iOS
+// asks by itself at the first attempt and tells the app nothing).
+export type LocalNetworkStatus = PermissionStatus | 'notRequired';
+
 // Consulted on iOS only.
 export const LOCATION_AUTHORIZATIONS = [
   'notDetermined',

@@ -1,4 +1,5 @@
 import type { Probe, ProbeOutcome } from './probe';
+import { LocalNetworkDenial } from './localNetworkDenial';
 import { classify, UnexpectedProbeError } from './probeVerdict';
 import { reportError } from './report';
 import { assertSweepPrefix, hostAddress } from './subnet';
@@ -13,6 +14,8 @@ export interface SweepHandlers {
   onResult(result: ProbeResult): void;
   onUnexpected(error: UnexpectedProbeError): void;
   onEnd(): void;
+  // Before the end, when the outcomes show local network access turned off.
+  onLocalNetworkRefused?(): void;
 }
 
 // A handler that throws must not stop the other hosts nor surface as an
@@ -36,10 +39,13 @@ export function runSweep(
 ): void {
   assertSweepPrefix(prefix);
   let pending = LAST_HOST - FIRST_HOST + 1;
+  const denial = new LocalNetworkDenial();
   const settle = (
     address: string,
+    startedAt: number,
     outcome: ProbeOutcome | { kind: 'rejected'; error: unknown },
   ) => {
+    denial.note(outcome.kind === 'rejected' ? null : outcome, Date.now() - startedAt);
     if (outcome.kind === 'rejected') {
       const { error } = outcome;
       const message = error instanceof Error ? error.message : String(error);
@@ -52,15 +58,20 @@ export function runSweep(
             new UnexpectedProbeError(address, verdict.errno, verdict.code, verdict.message),
           ),
         );
+      } else if (verdict.kind === 'refused') {
+        guarded(() => handlers.onResult({ address, found: false, refused: true }));
       } else {
         guarded(() => handlers.onResult({ address, found: verdict.kind === 'found' }));
       }
     }
     pending -= 1;
-    if (pending === 0) guarded(() => handlers.onEnd());
+    if (pending > 0) return;
+    if (denial.refused()) guarded(() => handlers.onLocalNetworkRefused?.());
+    guarded(() => handlers.onEnd());
   };
   for (let host = FIRST_HOST; host <= LAST_HOST; host += 1) {
     const address = hostAddress(prefix, host);
+    const startedAt = Date.now();
     let attempt: Promise<ProbeOutcome>;
     try {
       attempt = probe(address, port, timeoutMs);
@@ -68,8 +79,8 @@ export function runSweep(
       attempt = Promise.reject(error);
     }
     attempt.then(
-      (outcome) => settle(address, outcome),
-      (error: unknown) => settle(address, { kind: 'rejected', error }),
+      (outcome) => settle(address, startedAt, outcome),
+      (error: unknown) => settle(address, startedAt, { kind: 'rejected', error }),
     );
   }
 }
@@ -86,13 +97,18 @@ export function streamSweep(
   assertSweepPrefix(prefix);
   let listened = false;
   return {
-    listen(onResult, onEnd) {
+    listen(onResult, onEnd, onRefused) {
       if (listened) throw new Error('The sweep has already been listened to');
       listened = true;
       runSweep(
         prefix,
         probe,
-        { onResult, onUnexpected: reportError, onEnd: () => onEnd?.() },
+        {
+          onResult,
+          onUnexpected: reportError,
+          onEnd: () => onEnd?.(),
+          onLocalNetworkRefused: () => onRefused?.(),
+        },
         port,
         timeoutMs,
       );

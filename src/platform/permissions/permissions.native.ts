@@ -11,7 +11,7 @@ import {
 } from 'react-native-permissions';
 
 import type { Permissions } from '.';
-import type { PermissionStatus } from '../../shared/statuses';
+import type { LocalNetworkStatus, PermissionStatus } from '../../shared/statuses';
 import { nativeCall } from '../nativeFailure';
 
 // The location permission the Wi-Fi reads depend on.
@@ -53,12 +53,37 @@ async function requestLocation(): Promise<LibraryStatus> {
   return answers[fine];
 }
 
+// Android 17 (API 37) lets an app that targets it open no TCP connection to the
+// local network without this runtime permission (Nearby devices group). The
+// library names no constant for it and counts it as known on every API level,
+// where an older system would answer "blocked" without showing anything: below
+// API 37 it is not asked for at all.
+export const ACCESS_LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK' as Permission;
+const LOCAL_NETWORK_FIRST_API = 37;
+
+function localNetworkGated(): boolean {
+  return (
+    Platform.OS === 'android' &&
+    typeof Platform.Version === 'number' &&
+    Platform.Version >= LOCAL_NETWORK_FIRST_API
+  );
+}
+
+async function localNetwork(ask: (permission: Permission) => Promise<LibraryStatus>) {
+  if (!localNetworkGated()) return 'notRequired';
+  return permissionStatusOf(await ask(ACCESS_LOCAL_NETWORK));
+}
+
 export function createPermissions(): Permissions {
   return {
     locationStatus: () =>
       nativeCall(async () => permissionStatusOf(await check(locationPermission()))),
     requestLocationWhenInUse: () =>
       nativeCall(async () => permissionStatusOf(await requestLocation())),
+    localNetworkStatus: () =>
+      nativeCall<LocalNetworkStatus>(() => localNetwork((permission) => check(permission))),
+    requestLocalNetwork: () =>
+      nativeCall<LocalNetworkStatus>(() => localNetwork((permission) => request(permission))),
     openAppSettings: () =>
       nativeCall(async () => {
         await openSettings('application');

@@ -29,6 +29,10 @@ describe('classify', () => {
     ['errno 112 (Linux host down)', 'unexpected', failed(112, 'EHOSTDOWN')],
     ['errno -24 (EMFILE)', 'unexpected', failed(-24, 'EMFILE')],
     ['errno 60 (Apple time-out)', 'unexpected', failed(60)],
+    // Android without local network access: the kernel refuses the packets.
+    ['errno 1 (EPERM)', 'refused', failed(1, 'EPERM')],
+    ['Node negative errno -1', 'refused', failed(-1, 'EPERM')],
+    ['errno 103 (socket aborted when access is taken away)', 'refused', failed(103)],
   ])('%s -> %s', (_name, kind, outcome) => {
     expect(classify(outcome).kind).toBe(kind);
   });
@@ -218,5 +222,74 @@ describe('streamSweep over a hand-driven probe', () => {
     stream.listen(() => undefined);
     expect(() => stream.listen(() => undefined)).toThrow(/already/);
     expect(calls).toHaveLength(255);
+  });
+});
+
+describe('local network refusals', () => {
+  const reports = recordReports();
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // Every host's attempt fails with `errno` after `afterMs`, except those listed.
+  function sweepWith(
+    errno: number,
+    afterMs: number,
+    except: Record<string, ProbeOutcome> = {},
+  ): { events: (ProbeResult | 'refused' | 'end')[] } {
+    const events: (ProbeResult | 'refused' | 'end')[] = [];
+    const probe: Probe = (host) =>
+      new Promise((resolve) => {
+        setTimeout(() => resolve(except[host] ?? failed(errno)), afterMs);
+      });
+    streamSweep('192.168.1', probe).listen(
+      (result) => events.push(result),
+      () => events.push('end'),
+      () => events.push('refused'),
+    );
+    return { events };
+  }
+
+  it('an attempt the system refused is a result marked refused, not an error report', async () => {
+    const { probe, settle } = handProbe();
+    const results: ProbeResult[] = [];
+    streamSweep('10.0.0', probe).listen((result) => results.push(result));
+    settle.get('10.0.0.9')!(failed(1, 'EPERM'));
+    settle.get('10.0.0.10')!(failed(111, 'ECONNREFUSED'));
+    await flush();
+    expect(results).toEqual([
+      { address: '10.0.0.9', found: false, refused: true },
+      { address: '10.0.0.10', found: false },
+    ]);
+    expect(reports).toEqual([]);
+  });
+
+  it.each<[string, number, number, Record<string, ProbeOutcome>, boolean]>([
+    ['all fail at once with 65 (iOS, access off)', 65, 20, {}, true],
+    [
+      'all but the own and the broadcast address fail at once with 65',
+      65,
+      20,
+      { '192.168.1.23': failed(61), '192.168.1.255': failed(49) },
+      true,
+    ],
+    ['all fail with 65, but only after 1.5 s', 65, 1_500, {}, false],
+    ['one host accepts', 65, 20, { '192.168.1.1': accepted }, false],
+    [
+      'three hosts fail otherwise',
+      65,
+      20,
+      { '192.168.1.1': failed(61), '192.168.1.2': failed(61), '192.168.1.3': failed(64) },
+      false,
+    ],
+    ['all are refused at once (61)', 61, 20, {}, false],
+  ])('%s -> refused: %p', async (_case, errno, afterMs, except, refused) => {
+    jest.useFakeTimers();
+    const { events } = sweepWith(errno, afterMs, except);
+    await jest.advanceTimersByTimeAsync(afterMs);
+    expect(events.filter((e) => e !== 'refused' && e !== 'end')).toHaveLength(255);
+    expect(events.slice(-2)).toEqual(refused ? ['refused', 'end'] : [expect.anything(), 'end']);
+    expect(events.filter((e) => e === 'refused')).toHaveLength(refused ? 1 : 0);
+    expect(reports).toEqual([]);
   });
 });

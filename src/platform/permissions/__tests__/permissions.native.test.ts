@@ -65,6 +65,40 @@ describe('location permission', () => {
   });
 });
 
+describe('local network permission', () => {
+  function onAndroidApi(level: number): void {
+    onPlatform('android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+  }
+
+  it.each([
+    ['Android API 36', () => onAndroidApi(36)],
+    ['iOS', () => onPlatform('ios')],
+  ])('on %s is not required, and the system is not asked', async (_name, arrange) => {
+    arrange();
+    const permissions = createPermissions();
+    await expect(permissions.localNetworkStatus()).resolves.toBe('notRequired');
+    await expect(permissions.requestLocalNetwork()).resolves.toBe('notRequired');
+    expect(mocked.check).not.toHaveBeenCalled();
+    expect(mocked.request).not.toHaveBeenCalled();
+  });
+
+  it.each<[number, library.PermissionStatus, PermissionStatus]>([
+    [37, 'granted', 'granted'],
+    [37, 'denied', 'denied'],
+    [38, 'blocked', 'permanentlyDenied'],
+  ])('on Android API %i checks and requests it: %s -> %s', async (level, answer, expected) => {
+    onAndroidApi(level);
+    mocked.check.mockResolvedValueOnce(answer);
+    mocked.request.mockResolvedValueOnce(answer);
+    const permissions = createPermissions();
+    await expect(permissions.localNetworkStatus()).resolves.toBe(expected);
+    await expect(permissions.requestLocalNetwork()).resolves.toBe(expected);
+    expect(mocked.check).toHaveBeenCalledWith('android.permission.ACCESS_LOCAL_NETWORK');
+    expect(mocked.request).toHaveBeenCalledWith('android.permission.ACCESS_LOCAL_NETWORK');
+  });
+});
+
 describe('failures', () => {
   it('a native rejection becomes a platform error with its code, message and details', async () => {
     const native = Object.assign(new Error('Activity is null'), {
