@@ -1,11 +1,11 @@
 import WebSocket from 'ws';
 
-import { isPlatformError, PlatformError } from '../../src/platform/errors';
+import { isPlatformError, PlatformError } from '../../src/shared/errors';
 import { HostClient, type SocketLike } from '../../src/platform/hostClient/client';
 import { pageCredentials, type PageScope } from '../../src/platform/hostClient/credentials';
 import { hostSweep } from '../../src/platform/hostClient/sweepStream';
 import { recordReports } from '../../jest/reports';
-import type { ProbeResult } from '../../src/platform/sweep';
+import type { ProbeResult } from '../../src/shared/sweep';
 import { scenarioFacilities } from '../facilities';
 import { parseScenario } from '../scenario';
 import { startScenarioHost, startTestHost, type TestHost } from './helpers/testHost';

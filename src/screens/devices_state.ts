@@ -1,9 +1,9 @@
 import { AppLovindAds } from '../adNetwoks/appLovin';
 import type { Facilities } from '../platform';
-import { runDetached } from '../platform/report';
-import { cutPrefix } from '../platform/subnet';
-import type { LocalNetworkStatus } from '../platform/statuses';
-import type { ProbeResult } from '../platform/sweep';
+import { runDetached } from '../shared/report';
+import { cutPrefix } from '../shared/subnet';
+import type { LocalNetworkStatus } from '../shared/statuses';
+import type { ProbeResult } from '../platform/subnetSweep';
 import { StateObject } from '../ui/stateObject';
 
 // A set printed the way the console shows it: "{}" or "{a, b}".
