@@ -169,6 +169,8 @@ describe('the app window', () => {
         '--disable-background-networking',
         '--disable-component-update',
         '--window-size=480,900',
+        // The same class whatever the launch page's path: taskbars group and pin it.
+        '--class=Korvel',
       ]),
     );
     expect(args[args.length - 1]).toBe('--app=http://127.0.0.1:5/?ticket=t');
