@@ -36,6 +36,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.korvel.app',
+    // Rendered by scripts/make-icon.ts. The mark's layer is the themed icon too:
+    // the system keeps only its alpha.
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-foreground.png',
+      backgroundImage: './assets/images/adaptive-background.png',
+      monochromeImage: './assets/images/adaptive-foreground.png',
+    },
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { expoCommand } from '../scripts/expo';
 import { DEVELOPMENT_AD_SETTINGS, readAdSettings } from './adSettings';
 
 const GOOD = {
@@ -90,9 +91,13 @@ describe('the Expo config', () => {
   function expoConfig(env: Record<string, string>) {
     const base = { ...process.env };
     for (const variable of Object.keys(GOOD)) delete base[variable];
-    return spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    const command = expoCommand(['config', '--type', 'public', '--json'], {
+      root,
+      env: { ...base, ...env },
+    });
+    return spawnSync(command.file, command.args, {
       cwd: root,
-      env: { ...base, ...env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: command.env,
       encoding: 'utf8',
       timeout: 120_000,
     });

@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   // The workers' own descriptors belong to the baseline, as in a running host.
   const poolStart = performance.now();
   const pool = sharedProbePool();
-  await pool.ready;
+  await pool.warm();
   const poolStartMs = +(performance.now() - poolStart).toFixed(2);
   collect();
   write({

@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -8,13 +7,13 @@ import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { GRADIENT_COLOURS } from '../../src/screens/splash';
+import { prebuildCommand, scratchProject } from './prebuild';
 
 // The native projects as `expo prebuild` generates them from the app config, into a
 // scratch copy of the project (prebuild writes android/ and ios/ where it runs).
 
 const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '../..');
-const COPIED = ['package.json', 'app.config.ts', 'tsconfig.json', 'config', 'assets', 'modules'];
 
 let scratch: string;
 let prebuildOutput: string;
@@ -28,18 +27,11 @@ function readPlist(...parts: string[]): PlistObject {
 }
 
 beforeAll(async () => {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-prebuild-'));
-  for (const entry of COPIED) {
-    fs.cpSync(path.join(projectRoot, entry), path.join(scratch, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'));
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  // The repository's own lists and the development ad settings, whatever the shell has.
-  for (const name of Object.keys(env)) if (name.startsWith('KORVEL_')) delete env[name];
-  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  const { stdout, stderr } = await run(process.execPath, [cli, 'prebuild', '--no-install'], {
+  scratch = scratchProject(projectRoot);
+  const prebuild = prebuildCommand(projectRoot);
+  const { stdout, stderr } = await run(prebuild.file, prebuild.args, {
     cwd: scratch,
-    env,
+    env: prebuild.env,
     timeout: 200_000,
     maxBuffer: 16 * 1024 * 1024,
   });

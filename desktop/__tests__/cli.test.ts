@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { exportEnv, webBuildIsStale } from '../build';
+import { webBuildIsStale } from '../build';
 import { appWindowArgs, findChromium, profileDir } from '../chromium';
 import { parseArgs, runningLine } from '../cli';
 import { launchHtml, type LaunchPage } from '../launchPage';
@@ -144,18 +144,6 @@ describe('the scenario file of the demo', () => {
 function spawnSyncChecked(command: string, args: string[]): void {
   if (spawnSync(command, args).status !== 0) throw new Error(`${command} failed`);
 }
-
-describe('the web build', () => {
-  it('runs expo export offline, without telemetry and without a DHCP query', () => {
-    expect(exportEnv({ PATH: '/bin' })).toEqual({
-      PATH: '/bin',
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-    });
-  });
-});
 
 describe('the app window', () => {
   it('is a phone-shaped window in a profile of its own, with no extensions and no sync', () => {

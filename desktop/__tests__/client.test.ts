@@ -122,6 +122,22 @@ describe('HostClient against the host', () => {
     await host.close();
   });
 
+  it('drops only the oldest console lines while it connects: a queued request is still sent', async () => {
+    const host = await startScenarioHost({ wifi: { name: 'Net' } });
+    try {
+      const client = clientOf(host);
+      const name = client.request('wifi.name');
+      const lines = Array.from({ length: 600 }, (_, n) => `line ${n}`);
+      for (const line of lines) client.notify('console', { line });
+      const unsettled = new Promise((r) => setTimeout(r, 2000, 'never settled'));
+      await expect(Promise.race([name, unsettled])).resolves.toBe('Net');
+      await client.request('reachability');
+      expect(host.printed).toEqual(lines.slice(100));
+    } finally {
+      await host.close();
+    }
+  });
+
   it('fails pending requests when the host goes away and connects again afterwards', async () => {
     const host = await startScenarioHost({ reachabilityDelayMs: 5000 });
     const sockets: WebSocket[] = [];

@@ -2,17 +2,13 @@ import path from 'node:path';
 
 import { embeddedAsset, PROBE_WORKER_ASSET } from '../embedded';
 
-export interface WorkerScript {
-  // A file, or with `eval` the source itself.
-  readonly script: string;
-  readonly eval: boolean;
-}
+// Where a probe worker's code comes from: a file (it requires attempt.js and
+// claims.js beside it), or the code itself for a build that carries it embedded.
+export type WorkerScript = string | { readonly code: string };
 
-// The probe worker: probeWorker.js beside this file, or inside the packaged
-// executable its bundled source (it needs nothing but Node's own modules).
+// Inside the packaged executable, its bundled source (it needs nothing but Node's
+// own modules).
 export function probeWorkerScript(): WorkerScript {
   const bundled = embeddedAsset(PROBE_WORKER_ASSET);
-  return bundled
-    ? { script: bundled.toString('utf8'), eval: true }
-    : { script: path.join(__dirname, 'probeWorker.js'), eval: false };
+  return bundled ? { code: bundled.toString('utf8') } : path.join(__dirname, 'probeWorker.js');
 }

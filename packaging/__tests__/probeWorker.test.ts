@@ -27,7 +27,7 @@ it('needs nothing but Node’s own modules', () => {
   const required = [...mockBundled.matchAll(/require\("([^"]+)"\)/g)].map((m) => m[1]);
   expect(required.length).toBeGreaterThan(0);
   expect(required.filter((id) => !id!.startsWith('node:'))).toEqual([]);
-  expect(probeWorkerScript()).toEqual({ script: mockBundled, eval: true });
+  expect(probeWorkerScript()).toEqual({ code: mockBundled });
 });
 
 it('makes the attempts it is handed: an accept and a refusal on loopback', async () => {
@@ -39,7 +39,7 @@ it('makes the attempts it is handed: an accept and a refusal on loopback', async
   const refused = (closed.address() as net.AddressInfo).port;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-  const worker = spawnProbeWorker(1, false);
+  const worker = spawnProbeWorker(1);
   const errors: Error[] = [];
   worker.on('error', (error) => errors.push(error));
   try {
@@ -55,6 +55,7 @@ it('makes the attempts it is handed: an accept and a refusal on loopback', async
           worker.postMessage([JSON.stringify(attempts), claimsFor(2).buffer as SharedArrayBuffer]);
           return;
         }
+        if (typeof message !== 'object' || 'warning' in message) return;
         for (const [id, answer] of message) answers.set(id, answer);
         if (answers.size === 2) resolve();
       });

@@ -41,8 +41,9 @@ type Pending =
   | { kind: 'stream'; handlers: StreamHandlers };
 
 const OPEN = 1;
-// Console lines kept while the host is out of reach; older ones are dropped.
-const MAX_QUEUED = 500;
+// Console lines kept while the host is out of reach; older ones are dropped. Requests
+// and sweeps are never dropped: each one is sent or fails.
+const MAX_QUEUED_LINES = 500;
 
 export function platformErrorOf(error: WireError): PlatformError {
   return new PlatformError(error.code, error.message, error.details);
@@ -56,6 +57,7 @@ export class HostClient {
   private nextId = 1;
   private readonly pending = new Map<RequestId, Pending>();
   private queue: { text: string; answered: boolean }[] = [];
+  private queuedLines = 0;
 
   constructor(
     private readonly connect: SocketFactory,
@@ -87,8 +89,15 @@ export class HostClient {
       this.socket.send(text);
       return;
     }
-    this.queue.push({ text, answered: frame.id !== undefined });
-    if (this.queue.length > MAX_QUEUED) this.queue.shift();
+    const answered = frame.id !== undefined;
+    this.queue.push({ text, answered });
+    if (!answered && ++this.queuedLines > MAX_QUEUED_LINES) {
+      this.queue.splice(
+        this.queue.findIndex((entry) => !entry.answered),
+        1,
+      );
+      this.queuedLines--;
+    }
     this.ensureSocket();
   }
 
@@ -107,6 +116,7 @@ export class HostClient {
       this.open = true;
       const queued = this.queue;
       this.queue = [];
+      this.queuedLines = 0;
       for (const entry of queued) socket.send(entry.text);
     };
     socket.onmessage = (event) => {
