@@ -51,6 +51,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       // The ad SDK reads the advertising ID; without this it gets zeros from Android 13 on.
       'com.google.android.gms.permission.AD_ID',
+      // Android 17: an app that targets API 37 reaches hosts of the LAN only with it.
+      'android.permission.ACCESS_LOCAL_NETWORK',
     ],
     // Added by Expo's template and by libraries, used by nothing here.
     blockedPermissions: [

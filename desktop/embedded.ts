@@ -3,8 +3,14 @@
 // is nothing embedded and every lookup is null.
 import type * as Sea from 'node:sea';
 
+import type { Launcher } from './cli';
+import type { StaticFiles } from './staticFiles';
+
 export const WEB_ASSETS = 'web';
 export const PROBE_WORKER_ASSET = 'probeWorker.js';
+
+// How the user starts the packaged executable's two modes.
+export const PACKAGE_LAUNCHER: Launcher = { start: 'korvel', demo: 'korvel --demo', separator: '' };
 
 // Not imported: `node:sea` exists only with the `node:` prefix, which not every
 // module loader that runs this code (jest's) knows.
@@ -22,4 +28,21 @@ export function embeddedAsset(key: string): Buffer | null {
   } catch {
     return null;
   }
+}
+
+// The embedded web build, or null outside the package. Each file is one Buffer over
+// the executable's own bytes, the same one every time.
+export function embeddedFiles(): StaticFiles | null {
+  if (embeddedAsset(`${WEB_ASSETS}/index.html`) === null) return null;
+  // Only files found are kept: a path that names nothing costs nothing to remember.
+  const held = new Map<string, Buffer>();
+  return {
+    read: async (relativePath) => {
+      const known = held.get(relativePath);
+      if (known) return known;
+      const body = embeddedAsset(`${WEB_ASSETS}/${relativePath}`);
+      if (body) held.set(relativePath, body);
+      return body;
+    },
+  };
 }

@@ -28,6 +28,7 @@
 //                      `--scenario FILE` are added), environment and directory; the
 //                      packaged executable's test starts `korvel --demo` so. With it,
 //                      a null scenario plays the host's own default one
+//   options.beforeLoad runs with the page before the app loads (routes, scripts)
 // It returns:
 //   page               the Playwright page, already on the app
 //   url                the address the host printed (with its one-time ticket, used
@@ -113,6 +114,7 @@ export interface LaunchOptions {
   readonly deviceScaleFactor?: number;
   readonly minimumFontSize?: number;
   readonly launchPage?: boolean;
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface Korvel {
@@ -248,6 +250,7 @@ export async function launchKorvel(
     const page = browser.pages()[0] ?? (await browser.newPage());
     page.on('console', (message: ConsoleMessage) => browserConsole.push(message.text()));
     if (options.clock) await page.clock.install();
+    await options.beforeLoad?.(page);
     await page.goto(options.launchPage ? writeLaunchPage(demo.url, work).url : demo.url);
 
     const find = (text: string | RegExp): string | undefined =>

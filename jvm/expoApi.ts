@@ -48,6 +48,20 @@ const PICKS: readonly Pick[] = [
   },
 ];
 
+// Types that expo-modules-core takes from its Maven artefacts, which its npm package
+// does not carry: stand-ins of the shape its sources rely on (CodedException passes
+// a message and a cause up and overrides `code`).
+const MAVEN: Record<string, { readonly pkg: string; readonly text: string }> = {
+  JavaScriptThrowable: {
+    pkg: 'io.github.expo.modules.v2',
+    text: [
+      'abstract class JavaScriptThrowable(message: String?, cause: Throwable?) : Exception(message, cause) {',
+      '  abstract val code: String',
+      '}',
+    ].join('\n'),
+  },
+};
+
 // Names the stand-ins of the Android SDK declare, by simple name.
 const ANDROID: Record<string, string> = { Context: 'android.content.Context' };
 const KEPT_ANNOTATIONS = new Set([
@@ -152,7 +166,12 @@ class Cutter {
     return null;
   }
 
-  private emit(pkg: string, name: string, text: string, from: SourceFile): void {
+  private emit(
+    pkg: string,
+    name: string,
+    text: string,
+    from: { readonly imports: readonly string[] },
+  ): void {
     this.emitted.set(name, pkg);
     const list = this.output.get(pkg) ?? [];
     list.push(text);
@@ -384,6 +403,11 @@ class Cutter {
         if (this.emitted.has(name) || this.nested.has(name)) continue;
         if (BUILTIN_TYPES.has(name) || ANDROID[name]) continue;
         if (/^[A-Z]\d?$/.test(name) || /^P\d$/.test(name)) continue; // type parameters
+        const maven = MAVEN[name];
+        if (maven) {
+          this.emit(maven.pkg, name, maven.text, { imports: [] });
+          continue;
+        }
         const where = [...this.files.values()]
           .map((f) => ({ f, rel: this.findClass(name, f) }))
           .find((x) => x.rel !== null);

@@ -48,7 +48,7 @@ describe('prebuild', () => {
     expect(prebuildOutput).not.toMatch(/warn|mismatch|»/i);
   });
 
-  it('the generated projects build React Native 0.86.3', () => {
+  it('the generated projects build React Native 0.88.2', () => {
     // android/settings.gradle and ios/Podfile both find React Native this way.
     const gradle = fs.readFileSync(generated('android', 'settings.gradle'), 'utf8');
     const podfile = fs.readFileSync(generated('ios', 'Podfile'), 'utf8');
@@ -56,16 +56,16 @@ describe('prebuild', () => {
     expect(podfile).toContain("require.resolve('react-native/package.json')");
     const manifest = require.resolve('react-native/package.json', { paths: [scratch] });
     const reactNative = JSON.parse(fs.readFileSync(manifest, 'utf8')) as { version: string };
-    expect(reactNative.version).toBe('0.86.3');
+    expect(reactNative.version).toBe('0.88.2');
     const androidProperties = fs.readFileSync(
       path.join(path.dirname(manifest), 'ReactAndroid', 'gradle.properties'),
       'utf8',
     );
-    expect(androidProperties).toMatch(/^VERSION_NAME=0\.86\.3$/m);
+    expect(androidProperties).toMatch(/^VERSION_NAME=0\.88\.2$/m);
     const app = JSON.parse(fs.readFileSync(generated('package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
     };
-    expect(app.dependencies['react-native']).toBe('0.86.3');
+    expect(app.dependencies['react-native']).toBe('0.88.2');
   });
 });
 
@@ -77,6 +77,7 @@ describe('Android manifest', () => {
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.ACCESS_COARSE_LOCATION',
     'com.google.android.gms.permission.AD_ID',
+    'android.permission.ACCESS_LOCAL_NETWORK',
   ];
   const REMOVED = [
     'android.permission.SYSTEM_ALERT_WINDOW',

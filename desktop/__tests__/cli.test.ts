@@ -15,29 +15,100 @@ import { pathToFileURL } from 'node:url';
 
 import { webBuildIsStale } from '../build';
 import { appWindowArgs, findChromium, profileDir } from '../chromium';
-import { parseArgs, runningLine } from '../cli';
+import { helpText, NPM_LAUNCHER, parseCommand, runningLine, versionText } from '../cli';
 import { launchHtml, type LaunchPage } from '../launchPage';
 import { openWindow } from '../open';
 import { preparePage, scriptJson } from '../page';
 
 describe('command line', () => {
+  const run = (options: object) => ({ kind: 'run', options });
+  const cwd = process.cwd();
+
   it.each<[string[], boolean, object]>([
-    [[], false, { open: true, port: 0, scenario: null }],
-    [['--no-open', '--port', '8123'], false, { open: false, port: 8123, scenario: null }],
-    [['--scenario', 'lan.json', '--no-open'], true, { open: false, port: 0, scenario: 'lan.json' }],
-  ])('reads %j', (argv, demo, options) => {
-    expect(parseArgs(argv, demo)).toEqual(options);
+    [[], false, run({ open: true, port: 0, scenario: null })],
+    [['--no-open', '--port', '8123'], false, run({ open: false, port: 8123, scenario: null })],
+    [['--port=8123'], false, run({ open: true, port: 8123, scenario: null })],
+    [
+      ['--scenario', 'lan.json', '--no-open'],
+      true,
+      run({ open: false, port: 0, scenario: path.join(cwd, 'lan.json') }),
+    ],
+    [
+      ['--scenario', '/abs/lan.json'],
+      true,
+      run({ open: true, port: 0, scenario: '/abs/lan.json' }),
+    ],
+    [['--help'], false, { kind: 'help' }],
+    [['--no-open', '-h'], true, { kind: 'help' }],
+    [['--version'], true, { kind: 'version' }],
+    [['-V'], false, { kind: 'version' }],
+  ])('reads %j', (argv, demo, command) => {
+    expect(parseCommand(argv, demo, NPM_LAUNCHER, {})).toEqual(command);
   });
 
   it.each<[string[], boolean, string]>([
     [['--port'], false, '--port needs a port number'],
     [['--port', '70000'], false, '--port needs a port number'],
     [['--port', '-1'], false, '--port needs a port number'],
-    [['--scenario', 'x.json'], false, 'Unknown argument "--scenario"'],
+    [
+      ['--scenario', 'x.json'],
+      false,
+      '--scenario belongs to the demo, which answers from a scenario file: npm run demo -- --scenario FILE',
+    ],
     [['--scenario'], true, '--scenario needs a file'],
     [['--open-all'], true, 'Unknown argument "--open-all"'],
   ])('refuses %j', (argv, demo, message) => {
-    expect(() => parseArgs(argv, demo)).toThrow(message);
+    expect(() => parseCommand(argv, demo, NPM_LAUNCHER, {})).toThrow(message);
+  });
+
+  it('reads a relative scenario from the folder npm was started in, not the project root', () => {
+    const npm = { npm_lifecycle_event: 'demo', INIT_CWD: '/home/u/lans' };
+    expect(parseCommand(['--scenario', 'mine.json'], true, NPM_LAUNCHER, npm)).toEqual(
+      run({ open: true, port: 0, scenario: '/home/u/lans/mine.json' }),
+    );
+    expect(parseCommand(['--scenario', '../x.json'], true, NPM_LAUNCHER, npm)).toEqual(
+      run({ open: true, port: 0, scenario: '/home/u/x.json' }),
+    );
+  });
+
+  // What npm passes on when the user leaves out the "--" (`npm run demo --port 8080`):
+  // the flag becomes npm's own setting and only its value arrives.
+  it.each<[string, string[], Record<string, string>, string]>([
+    [
+      'npm run demo --port 8080',
+      ['8080'],
+      { npm_config_port: 'true' },
+      'npm run demo -- --port 8080',
+    ],
+    ['npm run demo --port=8080', [], { npm_config_port: '8080' }, 'npm run demo -- --port 8080'],
+    ['npm run demo --no-open', [], { npm_config_open: '' }, 'npm run demo -- --no-open'],
+    [
+      'npm run demo --scenario lan.json --no-open',
+      ['lan.json'],
+      { npm_config_scenario: 'true', npm_config_open: '' },
+      'npm run demo -- --scenario lan.json --no-open',
+    ],
+  ])('says where the options go after %s', (_typed, argv, config, retyped) => {
+    const env = { npm_lifecycle_event: 'demo', ...config };
+    expect(() => parseCommand(argv, true, NPM_LAUNCHER, env)).toThrow(
+      `Korvel's options go after "--", as in\n  ${retyped}`,
+    );
+  });
+
+  it('names the way Korvel was started in its help', () => {
+    const korvel = { start: 'korvel', demo: 'korvel --demo', separator: '' };
+    expect(helpText(false)).toContain('Usage: npm start -- [--no-open] [--port N]');
+    expect(helpText(false)).not.toContain('--scenario FILE  ');
+    expect(helpText(true)).toContain(
+      'Usage: npm run demo -- [--scenario FILE] [--no-open] [--port N]',
+    );
+    expect(helpText(true, korvel)).toContain(
+      'Usage: korvel --demo [--scenario FILE] [--no-open] [--port N]',
+    );
+    expect(() => parseCommand(['--scenario', 'x'], false, korvel, {})).toThrow(
+      'korvel --demo --scenario FILE',
+    );
+    expect(versionText()).toMatch(/^Korvel [0-9]+\.[0-9]+\.[0-9]+$/);
   });
 
   it('prints the one running line', () => {
@@ -234,6 +305,74 @@ describe('the app window', () => {
     expect(statSync(path.dirname(page.file)).mode & 0o777).toBe(0o700);
     expect(statSync(page.file).mode & 0o777).toBe(0o600);
     page.remove();
+  });
+
+  // A stand-in browser running `body`; what the host reports, and the launch page.
+  // `settled()` waits until the stand-in has had time to finish.
+  function failing(body: string, extraEnv: Record<string, string | undefined> = {}) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-window-'));
+    const browser = path.join(dir, 'chromium');
+    writeFileSync(browser, `#!/bin/sh\n${body}\n`);
+    chmodSync(browser, 0o755);
+    const saved = process.env;
+    const reports: string[] = [];
+    let page: LaunchPage;
+    process.env = { ...saved, XDG_CONFIG_HOME: dir, KORVEL_CHROMIUM: browser, ...extraEnv };
+    try {
+      page = openWindow('http://127.0.0.1:5/?ticket=t0pSecret', (text) => reports.push(text));
+    } finally {
+      process.env = saved;
+    }
+    const settled = () => new Promise((r) => setTimeout(r, 700));
+    return { page, reports, settled, log: path.join(dir, 'korvel', 'window.log') };
+  }
+
+  // What Debian's chromium 1xx prints in each case, as captured here.
+  it.each<[string, string, Record<string, string | undefined>, string]>([
+    [
+      'as root',
+      '[20736:20736:1220/192553.685270:ERROR:content/browser/zygote_host/zygote_host_impl_linux.cc:103] Running as root without --no-sandbox is not supported. See https://crbug.com/638180.',
+      {},
+      process.getuid?.() === 0 ? 'start Korvel as your own user' : '--no-open',
+    ],
+    [
+      'without a display',
+      '[20815:20815:1220/192554.063671:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY\n[20815:20815:1220/192554.063692:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting.',
+      { DISPLAY: undefined, WAYLAND_DISPLAY: undefined },
+      'There is no display',
+    ],
+  ])('says why the window did not open %s, and what to do', async (_case, output, env, remedy) => {
+    const printed = output.split('\n').map((line) => `printf '%s\\n' '${line}' >&2`);
+    const { page, reports, settled, log } = failing([...printed, 'exit 1'].join('\n'), env);
+    await settled();
+    expect(reports).toHaveLength(1);
+    const [report] = reports as [string];
+    expect(report).toContain('The app window did not open: chromium exited with code 1.');
+    for (const line of output.split('\n')) expect(report).toContain(`  ${line}`);
+    expect(report).toContain(remedy);
+    expect(report).toContain('--no-open');
+    expect(report).not.toContain('t0pSecret');
+    expect(statSync(log).mode & 0o777).toBe(0o600);
+    // The ticket's page goes with the failed window.
+    expect(page.removed).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['hands the window to a running one and exits 0', 'exit 0'],
+    ['keeps running', 'sleep 2'],
+  ])('reports nothing when the browser %s', async (_what, body) => {
+    const { page, reports, settled } = failing(body);
+    await settled();
+    expect(reports).toEqual([]);
+    expect(page.removed).toBe(false);
+    page.remove();
+  });
+
+  it('reports nothing when the browser exits after its window used the ticket', async () => {
+    const { page, reports, settled } = failing('sleep 0.3; exit 1');
+    page.remove();
+    await settled();
+    expect(reports).toEqual([]);
   });
 
   it('escapes the forwarded address for the script it stands in', () => {

@@ -5,6 +5,7 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type ViewInstance,
 } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
@@ -25,7 +26,7 @@ interface Box {
 // control is pressed. The control carries its own label, so the tooltip is kept
 // out of the accessibility tree. Unlike Paper's, it adds no focusable wrapper.
 export function useTooltip(label: string) {
-  const anchor = useRef<View>(null);
+  const anchor = useRef<ViewInstance>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [at, setAt] = useState<(Box & { windowKey: string }) | null>(null);
 
