@@ -30,17 +30,19 @@ export function embeddedAsset(key: string): Buffer | null {
   }
 }
 
-// The embedded web build, or null outside the package. Each file is one Buffer over
-// the executable's own bytes, the same one every time.
-export function embeddedFiles(): StaticFiles | null {
-  if (embeddedAsset(`${WEB_ASSETS}/index.html`) === null) return null;
+// The embedded web build (read through `asset`), or null outside the package. Each
+// file is one Buffer over the executable's own bytes, the same one every time.
+export function embeddedFiles(
+  asset: (key: string) => Buffer | null = embeddedAsset,
+): StaticFiles | null {
+  if (asset(`${WEB_ASSETS}/index.html`) === null) return null;
   // Only files found are kept: a path that names nothing costs nothing to remember.
   const held = new Map<string, Buffer>();
   return {
     read: async (relativePath) => {
       const known = held.get(relativePath);
       if (known) return known;
-      const body = embeddedAsset(`${WEB_ASSETS}/${relativePath}`);
+      const body = asset(`${WEB_ASSETS}/${relativePath}`);
       if (body) held.set(relativePath, body);
       return body;
     },

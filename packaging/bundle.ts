@@ -13,6 +13,7 @@ interface BuildOptions {
   readonly target: string;
   readonly minify: boolean;
   readonly external?: readonly string[];
+  readonly define?: Readonly<Record<string, string>>;
   readonly logLevel: 'warning';
 }
 interface BuildResult {
@@ -35,13 +36,15 @@ const COMMON = {
 } as const;
 
 // The host in one CommonJS file: the executable's main script. `ws` tries two
-// optional native add-ons and goes on without them.
+// optional native add-ons and goes on without them. In one file every module is the
+// main one: a tool's `require.main === module` entry (scripts/expo.ts) must not run.
 export async function bundleHost(outfile: string): Promise<void> {
   await esbuild().build({
     ...COMMON,
     entryPoints: [path.join(ROOT, 'desktop', 'korvel.ts')],
     outfile,
     external: ['bufferutil', 'utf-8-validate'],
+    define: { 'require.main': 'undefined' },
   });
 }
 

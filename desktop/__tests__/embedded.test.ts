@@ -5,27 +5,24 @@ import { get, startTestHost, type TestHost } from './helpers/testHost';
 
 // The packaged executable serves the web build from its embedded assets: over real
 // HTTP the same paths name the same files as in the exported directory, and nothing
-// else the executable carries. jest.mock is hoisted above the imports.
-const mockAssets: Record<string, string> = {
+// else the executable carries.
+const assets: Record<string, string> = {
   'web/index.html': '<!DOCTYPE html><html><head></head><body></body></html>',
   'web/_expo/static/js/web/app.js': 'app',
   'web/a b.txt': 'spaced',
   'web/once.css': 'body{}',
   'probeWorker.js': 'not part of the build',
 };
-const mockReads: string[] = [];
-jest.mock('../embedded', () => ({
-  ...jest.requireActual('../embedded'),
-  embeddedAsset: (key: string) => {
-    mockReads.push(key);
-    return key in mockAssets ? Buffer.from(mockAssets[key]!) : null;
-  },
-}));
+const reads: string[] = [];
+function asset(key: string): Buffer | null {
+  reads.push(key);
+  return key in assets ? Buffer.from(assets[key]!) : null;
+}
 
 describe('the embedded build, served', () => {
   let host: TestHost;
   beforeAll(async () => {
-    const files = embeddedFiles();
+    const files = embeddedFiles(asset);
     if (files === null) throw new Error('no embedded build');
     host = await startTestHost(scenarioFacilities(parseScenario({})), { files });
   });
@@ -58,6 +55,6 @@ describe('the embedded build, served', () => {
       const answer = await get(host.port, '/once.css', { Host: host.own });
       expect(answer.body).toBe('body{}');
     }
-    expect(mockReads.filter((key) => key === 'web/once.css')).toEqual(['web/once.css']);
+    expect(reads.filter((key) => key === 'web/once.css')).toEqual(['web/once.css']);
   });
 });
