@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 
-import { MAX_FRAME_BYTES } from '../../src/platform/hostClient/protocol';
+import { MAX_FRAME_BYTES } from '../../src/shared/protocol';
 import { realFacilities, scenarioFacilities, type HostFacilities } from '../facilities';
 import { nodeProbe } from '../net/probe';
 import { parseScenario } from '../scenario';

@@ -1,5 +1,10 @@
 import type { CredentialStore } from './client';
-import { SESSION_PREFIX, SESSION_PROTOCOL, TICKET_PARAM, TICKET_PREFIX } from './protocol';
+import {
+  SESSION_PREFIX,
+  SESSION_PROTOCOL,
+  TICKET_PARAM,
+  TICKET_PREFIX,
+} from '../../shared/protocol';
 
 const SECRET_KEY = 'korvel.session';
 const TICKET_KEY = 'korvel.ticket';
