@@ -13,7 +13,7 @@ function extensionsFor(platform) {
   );
 }
 
-// Only the adapters in src/platform/adapters/ (and the test set-up, which mocks them)
+// Only the platform files in src/platform/ (and the test set-up, which mocks them)
 // may reach the native SDKs and our native module, by any path into them.
 const sdkPackages = [
   'react-native-applovin-max',
@@ -80,7 +80,11 @@ function configFor(platform) {
           },
     },
     {
-      files: ['src/platform/adapters/**', 'jest/setup.ts'],
+      files: [
+        'src/platform/*/*.{native,ios,android,web}.{ts,tsx}',
+        'src/platform/**/__tests__/**',
+        'jest/setup.ts',
+      ],
       rules: { 'no-restricted-imports': 'off' },
     },
   ]);

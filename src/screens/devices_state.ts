@@ -1,8 +1,8 @@
 import { AppLovindAds } from '../adNetwoks/appLovin';
 import type { Facilities } from '../platform';
-import { runDetached } from '../platform/report';
-import { cutPrefix } from '../platform/subnet';
-import type { ProbeResult } from '../platform/sweep';
+import { runDetached } from '../shared/report';
+import { cutPrefix } from '../shared/subnet';
+import type { ProbeResult } from '../platform/subnetSweep';
 import { StateObject } from '../ui/stateObject';
 
 // A set printed the way the console shows it: "{}" or "{a, b}".
@@ -24,6 +24,9 @@ export class _DevicesScreenState extends StateObject {
   devices: ReadonlySet<string> = new Set<string>();
   // The device dialog's kb/s value, shared by every device of this screen.
   speed = 100.0;
+  // Local network access turned out to be off: the screen says so, and how to turn
+  // it on, instead of saying that no device was found.
+  localNetworkOff = false;
 
   constructor(private readonly facilities: Facilities) {
     super();
@@ -41,19 +44,53 @@ export class _DevicesScreenState extends StateObject {
   }
 
   async scanNetwork(): Promise<void> {
+    if (!(await this.localNetworkAllowed())) {
+      this.facilities.console().devLog('Local network access is off: no sweep');
+      this.turnLocalNetworkOff();
+      return;
+    }
     const networkInfo = this.facilities.networkInfo();
     const address = await networkInfo.getWifiIP();
     if (address === null) throw new Error('The phone has no Wi-Fi IPv4 address to sweep');
     const prefix = cutPrefix(address);
     this.facilities
       .subnetSweep()(prefix)
-      .listen((result) => this.onResult(result));
+      .listen(
+        (result) => this.onResult(result),
+        undefined,
+        () => this.turnLocalNetworkOff(),
+      );
     const console = this.facilities.console();
     console.print(`ip : ${address}`);
     console.print(printedSet(this.devices));
   }
 
+  // The app's page in the system settings, where local network access is turned on.
+  openSettings(): void {
+    runDetached(() => this.facilities.permissions().openAppSettings());
+  }
+
+  // Asked before the sweep the way the home screen asks for location: a status that
+  // is exactly denied brings the system's request, then the status is read again.
+  // Catches nothing.
+  private async localNetworkAllowed(): Promise<boolean> {
+    const permissions = this.facilities.permissions();
+    if ((await permissions.localNetworkStatus()) === 'denied') {
+      await permissions.requestLocalNetwork();
+    }
+    const status = await permissions.localNetworkStatus();
+    return status === 'granted' || status === 'notRequired';
+  }
+
+  private turnLocalNetworkOff(): void {
+    if (this.localNetworkOff) return;
+    this.setState(() => {
+      this.localNetworkOff = true;
+    });
+  }
+
   private onResult(result: ProbeResult): void {
+    if (result.refused) this.turnLocalNetworkOff();
     if (!result.found) return;
     this.facilities.console().print(`Found device: ${result.address}`);
     // A closed screen keeps its set as it was: setState skips the change once disposed.

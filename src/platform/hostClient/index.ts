@@ -1,6 +1,6 @@
 import { HostClient, type SocketLike } from './client';
 import { pageCredentials, type PageScope } from './credentials';
-import { WS_PATH } from './protocol';
+import { WS_PATH } from '../../shared/protocol';
 
 // The page was served by the host, so the socket goes back to the same address.
 function browserSocket(protocols: string[]): SocketLike {
