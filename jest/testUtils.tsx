@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Facilities } from '../src/platform';
 import type { AppConsole } from '../src/platform/console';
 import type { Permissions } from '../src/platform/permissions';
-import { operatingSystemNamed } from '../src/platform/osNames';
+import { operatingSystemNamed } from '../src/shared/osNames';
 import { FacilitiesProvider } from '../src/ui/facilities';
 import type { RootStackParamList } from '../src/ui/routes';
 

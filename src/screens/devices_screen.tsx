@@ -6,7 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
-import { runDetached } from '../platform/report';
+import { runDetached } from '../shared/report';
 import { useHistoryEntry } from '../ui/browserHistory';
 import { useFacilities } from '../ui/facilities';
 import { useInert } from '../ui/inert';

@@ -1,11 +1,11 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../shared/errors';
 import {
   parseHostFrame,
   type RequestId,
   type RequestType,
   type SweepEvent,
   type WireError,
-} from './protocol';
+} from '../../shared/protocol';
 
 // The part of the browser's WebSocket this client uses (the `ws` package's socket
 // fits too, which lets Node tests drive the real host).

@@ -1,13 +1,13 @@
 import { fakeFacilities, recordingConsole } from '../../../jest/testUtils';
 import type { Facilities } from '../../platform';
 import type { NetworkInfo } from '../../platform/networkInfo';
-import { operatingSystemNamed, type OsName } from '../../platform/osNames';
+import { operatingSystemNamed, type OsName } from '../../shared/osNames';
 import type { Permissions } from '../../platform/permissions';
 import type {
   LocalNetworkStatus,
   LocationAuthorizationStatus,
   PermissionStatus,
-} from '../../platform/statuses';
+} from '../../shared/statuses';
 
 export type Read = jest.Mock<Promise<string | null>, []>;
 
