@@ -1,4 +1,4 @@
-// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods|hostCost ...]. One
+// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods|hostCost|wifi ...]. One
 // figure a line.
 import { benchHostCost } from './hostCost';
 import { benchHostFloods } from './hostFloods';
@@ -6,6 +6,7 @@ import { benchJvmProbe } from './jvmProbe';
 import { benchScreens } from './screens';
 import { benchStartup } from './startup';
 import { benchSweep } from './sweep';
+import { benchWifi } from './wifi';
 
 const SECTIONS: Record<string, () => Promise<void>> = {
   sweep: benchSweep,
@@ -14,6 +15,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   startup: benchStartup,
   hostFloods: benchHostFloods,
   hostCost: benchHostCost,
+  wifi: benchWifi,
 };
 
 async function main(): Promise<void> {
