@@ -93,7 +93,7 @@ function PropertyCard({ fields, testID }: { fields: WifiFields; testID?: string 
 // A browser leaves hidden text out of the page's text too (find, copy).
 const unseen = (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle;
 
-// Item 6: the card, or the busy indicator while the first gathering runs. It keeps
+// The card, or the busy indicator while the first gathering runs. It keeps
 // the room of a card of typical values (an unseen one, laid out as the real one
 // would be) from the first frame on, so the button below stays where it is when
 // the card comes.
