@@ -39,6 +39,11 @@ function frames(page: Page, count = 4): Promise<void> {
   return page.clock.runFor(16 * count);
 }
 
+// Stops the page's clock from running by itself: from now on only the test moves it.
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+}
+
 async function box(locator: Locator): Promise<{ x: number; y: number; w: number; h: number }> {
   const b = await locator.boundingBox();
   if (!b) throw new Error('no box: the element is not shown');
@@ -178,6 +183,7 @@ describeE2E('what a screen reader is given', () => {
     await page.getByTestId('wifi-card').waitFor();
 
     // The devices screen's first frame: its hand-over waits for the clock.
+    await pauseClock(page);
     await page.getByText('Get connected device(s)', { exact: true }).click();
     await page.getByTestId('devices-busy').waitFor();
     await expect(
@@ -187,7 +193,8 @@ describeE2E('what a screen reader is given', () => {
   });
 
   it('says the splash message through a live region that was there before it', async () => {
-    app = await launchKorvel({ ...scenario, reachability: [false, true] }, { clock: true });
+    // The check's own first query takes the first answer.
+    app = await launchKorvel({ ...scenario, reachability: [false, false, true] }, { clock: true });
     const { page } = app;
     await page.getByTestId('splash-screen').waitFor();
     const region = await page.getByTestId('message-region').elementHandle();
@@ -209,6 +216,7 @@ describeE2E('what a screen reader is given', () => {
     const { page } = app;
     await app.reachHome();
     const cdp = await page.context().newCDPSession(page);
+    await pauseClock(page);
     await page.getByText('Get connected device(s)', { exact: true }).click();
     await page.getByTestId('devices-busy').waitFor();
     const status = await page.getByTestId('devices-status').elementHandle();
@@ -259,6 +267,7 @@ describeE2E('what a screen reader is given', () => {
     app = await launchKorvel(nothingFound, { clock: true });
     const { page } = app;
     await app.reachHome();
+    await pauseClock(page);
     await page.getByText('Get connected device(s)', { exact: true }).click();
     await page.getByTestId('devices-busy').waitFor();
     const status = await page.getByTestId('devices-status').elementHandle();
