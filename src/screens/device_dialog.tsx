@@ -20,6 +20,7 @@ import { formatSpeed, type _DevicesScreenState } from './devices_state';
 
 // The device dialog: the card's address and the kb/s slider, with "Cancel" and "Confirm".
 
+const SPEED_STEP = 20;
 const SPEED_STOPS = [0, 20, 40, 60, 80, 100];
 const THUMB_SIZE = 20;
 const PADDING = 24;
@@ -55,13 +56,12 @@ export function speedAfterKey(speed: number, key: string): number | null {
 const SLIDER_REACH = Platform.OS === 'web' ? 16 : 0;
 
 // The stop nearest a touch `x` pixels from the left of a track `width` wide, as the
-// slider itself places its thumb: the thumb's centre runs from half a thumb in.
+// slider itself places its thumb (the thumb's centre runs from half a thumb in,
+// a touch halfway between two stops takes the higher).
 export function speedAt(x: number, width: number): number {
   const span = Math.max(1, width - THUMB_SIZE);
   const share = Math.min(1, Math.max(0, (x - THUMB_SIZE / 2) / span));
-  return SPEED_STOPS.reduce((best, stop) =>
-    Math.abs(stop - share * 100) < Math.abs(best - share * 100) ? stop : best,
-  );
+  return Math.round((share * 100) / SPEED_STEP) * SPEED_STEP;
 }
 
 const TITLE_ID = 'device-dialog-title';
@@ -217,7 +217,7 @@ export function DeviceDialog({
                     style={[styles.slider, forced ? FORCED_AS_DRAWN : null]}
                     minimumValue={0}
                     maximumValue={100}
-                    step={20}
+                    step={SPEED_STEP}
                     value={state.speed}
                     {...sliderColours}
                     aria-label="Bandwidth"
