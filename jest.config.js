@@ -52,7 +52,7 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'e2e',
-      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      testMatch: ['<rootDir>/e2e/**/*.test.ts', '<rootDir>/packaging/**/*.test.ts'],
     },
     {
       ...nodeProject,

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { MAX_FRAME_BYTES, SESSION_PROTOCOL, WS_PATH } from '../src/platform/hostClient/protocol';
+import { MAX_FRAME_BYTES, SESSION_PROTOCOL, WS_PATH } from '../src/shared/protocol';
 import { ownRequest, type Credential, type Credentials } from './access';
 
 export interface SessionSocketsOptions {

@@ -15,7 +15,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
-import { runDetached } from '../platform/report';
+import { runDetached } from '../shared/report';
 import { ContrastOutline } from '../ui/contrastOutline';
 import { useFacilities } from '../ui/facilities';
 import { FilledButton } from '../ui/filledButton';

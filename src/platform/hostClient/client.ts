@@ -1,11 +1,11 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../shared/errors';
 import {
   parseHostFrame,
   type RequestId,
   type RequestType,
   type SweepEvent,
   type WireError,
-} from './protocol';
+} from '../../shared/protocol';
 
 // The part of the browser's WebSocket this client uses (the `ws` package's socket
 // fits too, which lets Node tests drive the real host).
@@ -76,6 +76,12 @@ export class HostClient {
     const id = this.nextId++;
     this.pending.set(id, { kind: 'stream', handlers });
     this.send({ ...args, id, type });
+  }
+
+  // Opens the connection now rather than at the first request, so that the ticket
+  // is traded while the app is still starting.
+  connectNow(): void {
+    this.ensureSocket();
   }
 
   // Fire and forget: no id, no reply.

@@ -1,6 +1,6 @@
 import { AppLovindAds } from '../../adNetwoks/appLovin';
 import { recordReports } from '../../../jest/reports';
-import type { SubnetSweep } from '../../platform/sweep';
+import type { SubnetSweep } from '../../platform/subnetSweep';
 import { fakeFacilities, recordingConsole } from '../../../jest/testUtils';
 import { _DevicesScreenState, formatSpeed, printedSet } from '../devices_state';
 import { handSweep, wifiIP } from './devicesFakes';

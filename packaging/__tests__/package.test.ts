@@ -1,0 +1,157 @@
+// The package as a desktop user gets it: `npm run package` builds it from this
+// checkout (in CI a fresh clone), the .deb is unpacked into an empty root, and the
+// executable found there runs with no Node, npm or node_modules anywhere it looks:
+// its PATH holds only its own folder, its directory and HOME are empty ones.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { findOnPath } from '../../desktop/chromium';
+import { chromiumPath, launchKorvel, type Korvel } from '../../e2e/harness';
+import { describeRequiring } from '../../jest/required';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+  version: string;
+};
+const DEB = path.join(ROOT, 'release', `korvel_${version}_amd64.deb`);
+const BUILD_TIMEOUT_MS = 15 * 60_000;
+
+const TOOLS = ['dpkg-deb', 'dpkg-shlibdeps', 'lintian', 'strip'];
+function missing(): string | null {
+  if (process.platform !== 'linux' || process.arch !== 'x64')
+    return 'the package is built on Linux x64';
+  if (!chromiumPath()) return 'chromium was not found (PATH or KORVEL_CHROMIUM)';
+  const absent = TOOLS.filter((tool) => findOnPath(tool) === null);
+  return absent.length > 0
+    ? `${absent.join(', ')} missing: apt-get install -y lintian dpkg-dev binutils`
+    : null;
+}
+
+function run(
+  command: string,
+  args: readonly string[],
+  options: { env?: NodeJS.ProcessEnv; cwd?: string } = {},
+) {
+  return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, ...options });
+}
+
+describeRequiring('the packaged app', missing(), () => {
+  jest.setTimeout(BUILD_TIMEOUT_MS);
+  let work: string;
+  let root: string;
+  let korvel: string;
+  let env: Record<string, string>;
+
+  beforeAll(() => {
+    const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const build = run(process.execPath, [tsx, 'packaging/build.ts'], { cwd: ROOT });
+    if (build.status !== 0)
+      throw new Error(`npm run package failed:\n${build.stdout}\n${build.stderr}`);
+
+    work = mkdtempSync(path.join(tmpdir(), 'korvel-package-'));
+    root = path.join(work, 'root');
+    mkdirSync(root);
+    const unpack = run('dpkg-deb', ['-x', DEB, root]);
+    if (unpack.status !== 0) throw new Error(`dpkg-deb -x failed: ${unpack.stderr}`);
+    korvel = path.join(root, 'usr', 'bin', 'korvel');
+    const home = path.join(work, 'home');
+    mkdirSync(home);
+    env = { PATH: path.dirname(korvel), HOME: home, LANG: 'C.UTF-8' };
+  }, BUILD_TIMEOUT_MS);
+  afterAll(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it('holds the executable in /usr/bin, a desktop entry with the name, icon and window class, and nothing of Node beside it', () => {
+    expect(statSync(korvel).mode & 0o777).toBe(0o755);
+    const entry = readFileSync(
+      path.join(root, 'usr', 'share', 'applications', 'korvel.desktop'),
+      'utf8',
+    );
+    const fields = Object.fromEntries(
+      entry
+        .split('\n')
+        .filter((line) => line.includes('='))
+        .map((line) => line.split(/=(.*)/s).slice(0, 2)),
+    );
+    expect(entry.startsWith('[Desktop Entry]\n')).toBe(true);
+    expect(fields).toMatchObject({
+      Type: 'Application',
+      Name: 'Korvel',
+      Exec: 'korvel',
+      Icon: 'korvel',
+      Terminal: 'false',
+      StartupWMClass: 'Korvel',
+    });
+    const icon = PNG.sync.read(
+      readFileSync(
+        path.join(root, 'usr', 'share', 'icons', 'hicolor', '256x256', 'apps', 'korvel.png'),
+      ),
+    );
+    expect([icon.width, icon.height]).toEqual([256, 256]);
+    // The Wi-Fi mark: white in the middle of the blue square.
+    const at = (x: number, y: number) => [
+      ...icon.data.subarray((y * 256 + x) * 4, (y * 256 + x) * 4 + 4),
+    ];
+    expect(at(128, 184)).toEqual([255, 255, 255, 255]);
+
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)],
+      );
+    expect(files(root).filter((file) => /node_modules|\/node$|\.js$/.test(file))).toEqual([]);
+    for (const dir of (env.PATH ?? '').split(':'))
+      expect(existsSync(path.join(dir, 'node'))).toBe(false);
+  });
+
+  it('declares the libraries it links and a Chromium or Chrome, and lintian reports no error', () => {
+    const depends = run('dpkg-deb', ['-f', DEB, 'Depends']).stdout.trim();
+    expect(depends).toMatch(/(^|, )libc6 \(>= [0-9.]+\)/);
+    expect(depends.split(', ')).toContain(
+      'chromium | google-chrome-stable | chromium-browser | microsoft-edge-stable',
+    );
+    const lintian = run('lintian', ['--no-cfg', DEB]);
+    const errors = `${lintian.stdout}${lintian.stderr}`
+      .split('\n')
+      .filter((line) => line.startsWith('E:'));
+    expect(errors).toEqual([]);
+    expect(lintian.status).toBe(0);
+  });
+
+  describe('korvel --demo --no-open in a loopback-only namespace, opened by Chromium', () => {
+    let app: Korvel | undefined;
+    afterAll(() => app?.close());
+
+    it('plays its own default scenario: the splash, home and a device card', async () => {
+      // The default scenario finds the internet on the third try: the splash waits.
+      app = await launchKorvel(null, { host: { command: [korvel, '--demo'], env, cwd: work } });
+      if (process.env.CI === 'true') expect(app.namespace).not.toBeNull();
+      const { page } = app;
+      await page
+        .getByTestId('splash-screen')
+        .getByText('Welcome to Korvel', { exact: true })
+        .waitFor();
+      await page.getByText('Please verify your internet connection.', { exact: false }).waitFor();
+      await app.reachHome();
+      await page.getByText('Korvel Demo LAN', { exact: false }).waitFor();
+      await page.getByText('Get connected device(s)', { exact: true }).click();
+      await page.getByText('Connected Devices', { exact: true }).waitFor();
+      const card = page.getByTestId('device-192.168.1.20');
+      await card.waitFor();
+      expect(await card.innerText()).toContain("Device's IP :    192.168.1.20");
+      await app.screenshot('package-devices');
+    });
+  });
+});
