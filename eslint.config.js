@@ -34,6 +34,13 @@ const sdkPatterns = [
   },
 ];
 
+// src/shared is plain TypeScript that the app and the desktop host both run: it
+// imports nothing but its own files (no package, no Node or React Native module).
+const sharedPatterns = [
+  ...sdkPatterns,
+  { regex: '^(?!\\./)', message: 'src/shared imports only its own files.' },
+];
+
 // Type-only imports are erased and never form a cycle at run time.
 const noCycle = ['error', { ignoreExternal: true }];
 
@@ -79,6 +86,13 @@ function configFor(platform) {
             'no-restricted-imports': ['error', { patterns: sdkPatterns }],
           },
     },
+    phones
+      ? []
+      : {
+          files: ['src/shared/**/*.ts'],
+          ignores: ['src/shared/**/__tests__/**'],
+          rules: { 'no-restricted-imports': ['error', { patterns: sharedPatterns }] },
+        },
     {
       files: [
         'src/platform/*/*.{native,ios,android,web}.{ts,tsx}',
