@@ -153,10 +153,8 @@ describeRequiring('the packaged app', missing(), () => {
   it('takes no Node options from the environment: NODE_OPTIONS set for other programs stays out', () => {
     const preload = path.join(work, 'preload.js');
     writeFileSync(preload, 'process.stdout.write("preloaded\\n");');
-    const out = run(korvel, ['--version'], {
-      env: { ...env, NODE_OPTIONS: `--require ${preload}` },
-      cwd: work,
-    });
+    const withOptions: Record<string, string> = { ...env, NODE_OPTIONS: `--require ${preload}` };
+    const out = run(korvel, ['--version'], { env: withOptions, cwd: work });
     expect(out).toMatchObject({ status: 0, stdout: `Korvel ${version}\n` });
   });
 
