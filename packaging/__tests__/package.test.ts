@@ -43,9 +43,11 @@ function missing(): string | null {
 function run(
   command: string,
   args: readonly string[],
-  options: { env?: NodeJS.ProcessEnv; cwd?: string } = {},
+  options: { env?: Readonly<Record<string, string>>; cwd?: string } = {},
 ) {
-  return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, ...options });
+  // Exactly the environment given, when one is.
+  const env = options.env as NodeJS.ProcessEnv | undefined;
+  return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, cwd: options.cwd, env });
 }
 
 describeRequiring('the packaged app', missing(), () => {
@@ -153,8 +155,10 @@ describeRequiring('the packaged app', missing(), () => {
   it('takes no Node options from the environment: NODE_OPTIONS set for other programs stays out', () => {
     const preload = path.join(work, 'preload.js');
     writeFileSync(preload, 'process.stdout.write("preloaded\\n");');
-    const withOptions: Record<string, string> = { ...env, NODE_OPTIONS: `--require ${preload}` };
-    const out = run(korvel, ['--version'], { env: withOptions, cwd: work });
+    const out = run(korvel, ['--version'], {
+      env: { ...env, NODE_OPTIONS: `--require ${preload}` },
+      cwd: work,
+    });
     expect(out).toMatchObject({ status: 0, stdout: `Korvel ${version}\n` });
   });
 
