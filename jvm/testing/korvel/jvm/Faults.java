@@ -31,6 +31,7 @@ public final class Faults {
     CONNECT,
     FALLBACK,
     POLL,
+    GETSOCKOPT,
     SHUTDOWN,
     CLOSE
   }
@@ -132,6 +133,11 @@ public final class Faults {
   // libcore's second connect of an IPv4 address, after the mapped one was refused.
   public static void onFallback(int fd) {
     count(Call.FALLBACK);
+  }
+
+  // A getsockopt() libcore's BlockGuardOs makes before a call.
+  public static void onGetsockopt() {
+    count(Call.GETSOCKOPT);
   }
 
   public static void onPoll(int[] polled) {
