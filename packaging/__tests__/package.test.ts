@@ -11,6 +11,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -42,9 +43,11 @@ function missing(): string | null {
 function run(
   command: string,
   args: readonly string[],
-  options: { env?: NodeJS.ProcessEnv; cwd?: string } = {},
+  options: { env?: Readonly<Record<string, string>>; cwd?: string } = {},
 ) {
-  return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, ...options });
+  // Exactly the environment given, when one is.
+  const env = options.env as NodeJS.ProcessEnv | undefined;
+  return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, cwd: options.cwd, env });
 }
 
 describeRequiring('the packaged app', missing(), () => {
@@ -128,6 +131,35 @@ describeRequiring('the packaged app', missing(), () => {
       .filter((line) => line.startsWith('E:'));
     expect(errors).toEqual([]);
     expect(lintian.status).toBe(0);
+  });
+
+  it('says its version and its help as korvel, and where a flag belongs', () => {
+    const korvelRun = (...args: string[]) => run(korvel, args, { env, cwd: work });
+    expect(korvelRun('--version')).toMatchObject({ status: 0, stdout: `Korvel ${version}\n` });
+    const help = korvelRun('--help');
+    expect(help.status).toBe(0);
+    expect(help.stdout).toContain('Usage: korvel [--no-open] [--port N]\n');
+    expect(help.stdout).toContain('The same app without touching the network: korvel --demo\n');
+    const demoHelp = korvelRun('--demo', '--help');
+    expect(demoHelp.stdout).toContain(
+      'Usage: korvel --demo [--scenario FILE] [--no-open] [--port N]\n',
+    );
+    // Refused before anything is started.
+    expect(korvelRun('--scenario', 'x.json')).toMatchObject({
+      status: 2,
+      stderr:
+        '--scenario belongs to the demo, which answers from a scenario file: korvel --demo --scenario FILE\nUsage: korvel [--no-open] [--port N]\n(--help for more)\n',
+    });
+  });
+
+  it('takes no Node options from the environment: NODE_OPTIONS set for other programs stays out', () => {
+    const preload = path.join(work, 'preload.js');
+    writeFileSync(preload, 'process.stdout.write("preloaded\\n");');
+    const out = run(korvel, ['--version'], {
+      env: { ...env, NODE_OPTIONS: `--require ${preload}` },
+      cwd: work,
+    });
+    expect(out).toMatchObject({ status: 0, stdout: `Korvel ${version}\n` });
   });
 
   describe('korvel --demo --no-open in a loopback-only namespace, opened by Chromium', () => {
