@@ -252,8 +252,8 @@ describeE2E('the splash spinner in the browser', () => {
       { reachability: [false], reachabilityDelayMs: 60_000 },
       {
         // Counts the frames a script asks for, from before the app loads.
-        beforeLoad: (page) =>
-          page.addInitScript(() => {
+        beforeLoad: async (page) => {
+          await page.addInitScript(() => {
             const counted = window as unknown as { askedFrames: number };
             counted.askedFrames = 0;
             const ask = window.requestAnimationFrame.bind(window);
@@ -261,7 +261,8 @@ describeE2E('the splash spinner in the browser', () => {
               counted.askedFrames += 1;
               return ask(callback);
             };
-          }),
+          });
+        },
       },
     );
     const { page } = app;
