@@ -45,6 +45,7 @@ const appProject = {
   preset: 'jest-expo',
   cacheDirectory,
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
   transformIgnorePatterns: transformedToo('@material/material-color-utilities'),
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
