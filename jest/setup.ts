@@ -77,17 +77,17 @@ jest.mock('react-native-permissions', () => jest.requireActual('react-native-per
 // state update lands outside act(...) whenever a test waits that long. The timer
 // runs its update inside act here, as a render's would be, with the same delay.
 {
-  type List = {
+  type ListInstance = {
     _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
     _updateCellsToRender: () => void;
     props: { updateCellsBatchingPeriod?: number };
   };
   const { act } = jest.requireActual<typeof import('react')>('react');
-  const List = jest.requireActual<{ default: { prototype: Record<string, unknown> } }>(
+  const listPrototype = jest.requireActual<{ default: { prototype: Record<string, unknown> } }>(
     '@react-native/virtualized-lists/Lists/VirtualizedList',
   ).default.prototype;
-  const schedule = List._scheduleCellsToRenderUpdate as (this: List) => void;
-  List._scheduleCellsToRenderUpdate = function (this: List) {
+  const schedule = listPrototype._scheduleCellsToRenderUpdate as (this: ListInstance) => void;
+  listPrototype._scheduleCellsToRenderUpdate = function (this: ListInstance) {
     const before = this._updateCellsToRenderTimeoutID;
     schedule.call(this);
     const timer = this._updateCellsToRenderTimeoutID;
