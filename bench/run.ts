@@ -1,8 +1,9 @@
-// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods|hostCost|wifi ...]. One
-// figure a line.
+// Benchmarks: npm run bench [-- sweep|wifi|jvmProbe|screens|startup|hostFloods|hostCost|
+// package ...]. One figure a line.
 import { benchHostCost } from './hostCost';
 import { benchHostFloods } from './hostFloods';
 import { benchJvmProbe } from './jvmProbe';
+import { benchPackage } from './package';
 import { benchScreens } from './screens';
 import { benchStartup } from './startup';
 import { benchSweep } from './sweep';
@@ -16,6 +17,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   hostFloods: benchHostFloods,
   hostCost: benchHostCost,
   wifi: benchWifi,
+  package: benchPackage,
 };
 
 async function main(): Promise<void> {

@@ -66,6 +66,10 @@ export async function buildExecutable(input: ExecutableInput): Promise<void> {
       disableExperimentalSEAWarning: true,
       // V8's compiled code of the main script goes in too: a faster start.
       useCodeCache: true,
+      // As `npm start` runs the host. NODE_OPTIONS set for other Node programs (a
+      // --require, a debugger port) does not reach inside the app.
+      execArgv: ['--no-memory-reducer'],
+      execArgvExtension: 'none',
       assets: input.assets,
     }),
   );

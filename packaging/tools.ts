@@ -18,12 +18,16 @@ export function ensureTools(): void {
   );
   if (installed) return;
   process.stderr.write('Installing the packaging tools (npm ci --prefix packaging/tools)...\n');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(
-    npm,
-    ['ci', '--prefix', TOOLS_DIR, '--no-audit', '--no-fund', '--prefer-offline'],
-    { stdio: 'inherit', shell: process.platform === 'win32' },
-  );
+  // Under `npm run`, the same npm through the running Node (no shell, also on
+  // Windows, where npm is a .cmd); otherwise the one on PATH.
+  const npmCli = process.env.npm_execpath;
+  const args = ['ci', '--prefix', TOOLS_DIR, '--no-audit', '--no-fund', '--prefer-offline'];
+  const result = npmCli
+    ? spawnSync(process.execPath, [npmCli, ...args], { stdio: 'inherit' })
+    : spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, {
+        stdio: 'inherit',
+        shell: process.platform === 'win32',
+      });
   if (result.status !== 0) throw new Error('npm ci --prefix packaging/tools failed');
 }
 

@@ -11,6 +11,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { findOnPath } from '../../desktop/chromium';
+import { inNamespace, loopbackNamespace, removeNamespace } from '../../e2e/chromium';
 import { chromiumPath, launchKorvel, type Korvel } from '../../e2e/harness';
 import { describeRequiring } from '../../jest/required';
 
@@ -33,6 +35,9 @@ function missing(): string | null {
   if (process.platform !== 'linux' || process.arch !== 'x64')
     return 'the package is built on Linux x64';
   if (!chromiumPath()) return 'chromium was not found (PATH or KORVEL_CHROMIUM)';
+  // Its real mode runs only inside a namespace with nothing but loopback.
+  if (process.getuid?.() !== 0 || findOnPath('ip') === null)
+    return 'a loopback-only network namespace needs root and iproute2';
   const absent = TOOLS.filter((tool) => findOnPath(tool) === null);
   return absent.length > 0
     ? `${absent.join(', ')} missing: apt-get install -y lintian dpkg-dev binutils`
@@ -42,10 +47,60 @@ function missing(): string | null {
 function run(
   command: string,
   args: readonly string[],
-  options: { env?: NodeJS.ProcessEnv; cwd?: string } = {},
+  options: { env?: Readonly<Record<string, string>>; cwd?: string } = {},
 ) {
-  return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, ...options });
+  // Exactly the environment given, when one is.
+  const env = options.env as NodeJS.ProcessEnv | undefined;
+  return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, cwd: options.cwd, env });
 }
+
+// Run inside the namespace by the test's own Node: listeners on port 80 of two loopback
+// addresses (one closes at once, one holds the connection), then the unpacked
+// `korvel --no-open` (real mode, with the environment it is given), whose printed
+// address it connects to as the page does, asking for a sweep of 127.0.0. Prints one
+// JSON line: what was found, what was reported, what korvel wrote to stderr.
+const SWEEPER = `
+const { spawn } = require('node:child_process');
+const net = require('node:net');
+const WebSocket = require(process.env.WS_MODULE);
+const [korvel, envJson] = process.argv.slice(2);
+const listen = (host, onSocket) =>
+  new Promise((resolve) => net.createServer(onSocket).listen(80, host, resolve));
+(async () => {
+  await listen('127.0.0.7', (socket) => socket.destroy());
+  await listen('127.0.0.42', () => undefined);
+  const child = spawn(korvel, ['--no-open'], { env: JSON.parse(envJson), stdio: ['ignore', 'pipe', 'pipe'] });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  let out = '';
+  const url = await new Promise((resolve) => child.stdout.on('data', (chunk) => {
+    out += chunk;
+    const m = /Korvel is running at (\\S+)/.exec(out);
+    if (m) resolve(new URL(m[1]));
+  }));
+  const ws = new WebSocket('ws://' + url.host + '/ws', ['korvel', 'korvel.ticket.' + url.searchParams.get('ticket')]);
+  const found = [];
+  const reports = [];
+  let results = 0;
+  ws.on('open', () => ws.send(JSON.stringify({ id: 1, type: 'sweep', prefix: '127.0.0' })));
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data));
+    if (frame.event === 'result') {
+      results += 1;
+      if (frame.value.found) found.push(frame.value.address);
+    } else if (frame.event === 'report') {
+      reports.push(frame.error);
+    } else if (frame.event === 'end' || frame.ok === false) {
+      ws.close();
+      child.kill('SIGTERM');
+      child.on('exit', (code) => {
+        process.stdout.write(JSON.stringify({ found: found.sort(), results, reports, refused: frame.error ?? null, errors, code }) + '\\n');
+        process.exit(0);
+      });
+    }
+  });
+})();
+`;
 
 describeRequiring('the packaged app', missing(), () => {
   jest.setTimeout(BUILD_TIMEOUT_MS);
@@ -130,6 +185,65 @@ describeRequiring('the packaged app', missing(), () => {
     expect(lintian.status).toBe(0);
   });
 
+  it('says its version and its help as korvel, and where a flag belongs', () => {
+    const korvelRun = (...args: string[]) => run(korvel, args, { env, cwd: work });
+    expect(korvelRun('--version')).toMatchObject({ status: 0, stdout: `Korvel ${version}\n` });
+    const help = korvelRun('--help');
+    expect(help.status).toBe(0);
+    expect(help.stdout).toContain('Usage: korvel [--no-open] [--port N]\n');
+    expect(help.stdout).toContain('The same app without touching the network: korvel --demo\n');
+    const demoHelp = korvelRun('--demo', '--help');
+    expect(demoHelp.stdout).toContain(
+      'Usage: korvel --demo [--scenario FILE] [--no-open] [--port N]\n',
+    );
+    // Refused before anything is started.
+    expect(korvelRun('--scenario', 'x.json')).toMatchObject({
+      status: 2,
+      stderr:
+        '--scenario belongs to the demo, which answers from a scenario file: korvel --demo --scenario FILE\nUsage: korvel [--no-open] [--port N]\n(--help for more)\n',
+    });
+  });
+
+  it('takes no Node options from the environment: NODE_OPTIONS set for other programs stays out', () => {
+    const preload = path.join(work, 'preload.js');
+    writeFileSync(preload, 'process.stdout.write("preloaded\\n");');
+    const out = run(korvel, ['--version'], {
+      env: { ...env, NODE_OPTIONS: `--require ${preload}` },
+      cwd: work,
+    });
+    expect(out).toMatchObject({ status: 0, stdout: `Korvel ${version}\n` });
+  });
+
+  it('sweeps with its embedded probe workers: korvel in a loopback-only namespace finds the loopback listeners of 127.0.0', () => {
+    const namespace = loopbackNamespace();
+    if (namespace === null) throw new Error('no loopback-only namespace (KORVEL_E2E_NETNS=0?)');
+    try {
+      const sweeper = path.join(work, 'sweeper.js');
+      writeFileSync(sweeper, SWEEPER);
+      const [command, ...args] = inNamespace(namespace, [
+        process.execPath,
+        sweeper,
+        korvel,
+        JSON.stringify(env),
+      ]);
+      const out = run(command!, args, {
+        env: { PATH: process.env.PATH ?? '', WS_MODULE: require.resolve('ws') },
+        cwd: work,
+      });
+      expect(out.stderr).toBe('');
+      expect(JSON.parse(out.stdout)).toEqual({
+        found: ['127.0.0.42', '127.0.0.7'],
+        results: 255,
+        reports: [],
+        refused: null,
+        errors: '',
+        code: 0,
+      });
+    } finally {
+      removeNamespace(namespace);
+    }
+  });
+
   describe('korvel --demo --no-open in a loopback-only namespace, opened by Chromium', () => {
     let app: Korvel | undefined;
     afterAll(() => app?.close());
@@ -137,7 +251,7 @@ describeRequiring('the packaged app', missing(), () => {
     it('plays its own default scenario: the splash, home and a device card', async () => {
       // The default scenario finds the internet on the third try: the splash waits.
       app = await launchKorvel(null, { host: { command: [korvel, '--demo'], env, cwd: work } });
-      if (process.env.CI === 'true') expect(app.namespace).not.toBeNull();
+      expect(app.namespace).not.toBeNull();
       const { page } = app;
       await page
         .getByTestId('splash-screen')

@@ -210,7 +210,7 @@ public final class Os {
       raw.setShort(8L * i + 4, fds[i].events);
       raw.setShort(8L * i + 6, (short) 0);
     }
-    Faults.onPoll(polled);
+    Faults.onPoll(fds, polled);
     int ready = (int) checked("poll", LibC.poll(raw, count, timeoutMs));
     for (int i = 0; i < count; i++) fds[i].revents = raw.getShort(8L * i + 6);
     return ready;
