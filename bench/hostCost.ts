@@ -13,9 +13,12 @@ import { figure, median, note } from './report';
 // the variants below, taking turns, sampled from outside through /proc.
 const RUNS = 3;
 // The host as `npm start` runs it; without a pool, the same way and with V8's
-// defaults; and as it was before, 8 workers started with it and V8's defaults.
+// defaults; as it was before, 8 workers started with it and V8's defaults; and with
+// pools of other sizes, for the choice of the desktop's.
 const VARIANTS = {
   pool: { probes: 'lazy', flags: ['--no-memory-reducer'] },
+  pool_2: { probes: 'lazy:2', flags: ['--no-memory-reducer'] },
+  pool_3: { probes: 'lazy:3', flags: ['--no-memory-reducer'] },
   no_pool: { probes: 'none', flags: ['--no-memory-reducer'] },
   no_pool_v8_defaults: { probes: 'none', flags: [] },
   before_eager_pool_8: { probes: 'eager', flags: [] },

@@ -1,7 +1,8 @@
 // The real host, started as `npm start -- --no-open` starts it, with one choice of
 // probe pool; the host-cost benchmark samples it from outside. Inside a namespace
 // with only loopback only (every outside address fails at once there).
-//   node --import tsx bench/idleHost.ts lazy|none|eager
+//   node --import tsx bench/idleHost.ts lazy|lazy:N|none|eager
+// (lazy:N: a pool of N workers started by the first sweep, instead of the desktop's)
 // On a line "sweep" on standard input it sweeps 127.0.0 once with its own probe and
 // prints {"sweptMs": …}.
 import { availableParallelism } from 'node:os';
@@ -10,7 +11,12 @@ import { Worker } from 'node:worker_threads';
 
 import { realFacilities } from '../desktop/facilities';
 import { nodeProbe } from '../desktop/net/probe';
-import { createProbePool, sharedProbePool, type ProbeWorker } from '../desktop/net/probePool';
+import {
+  createProbePool,
+  growDescriptorTable,
+  sharedProbePool,
+  type ProbeWorker,
+} from '../desktop/net/probePool';
 import { probeWorkerScript } from '../desktop/net/workerScript';
 import { runHost } from '../desktop/run';
 import type { Probe } from '../src/shared/probe';
@@ -41,7 +47,13 @@ const probes: Record<string, () => Probe> = {
   none: () => nodeProbe,
   eager: eagerPool,
 };
-const choose = probes[variant];
+const sized = /^lazy:(\d+)$/.exec(variant);
+const choose = sized
+  ? () => {
+      void growDescriptorTable();
+      return createProbePool({ size: Number(sized[1]) }).probe;
+    }
+  : probes[variant];
 if (!choose) throw new Error(`unknown variant ${variant}`);
 const probe = choose();
 

@@ -160,11 +160,13 @@ export async function benchScreens(): Promise<void> {
       'screens.last_result_to_card',
       pick((r) => r.lastCardMs),
       'ms',
+      { max: 300 },
     );
     figure(
       'screens.longest_task_during_burst',
       pick((r) => r.longestTaskMs),
       'ms',
+      { max: 50 },
     );
     figure(
       'screens.longest_task_during_burst_worst_run',
@@ -174,13 +176,17 @@ export async function benchScreens(): Promise<void> {
     figure(
       'screens.long_tasks_over_50ms_during_burst',
       pick((r) => r.longTasks),
+      '',
+      { equals: 0 },
     );
     figure(
       'screens.react_commits_during_burst',
       pick((r) => r.commits),
     );
-    figure('screens.banner_mounts', Math.max(...runs.map((r) => r.bannerMounts)));
-    figure('screens.mrec_mounts', Math.max(...runs.map((r) => r.mrecMounts)));
+    figure('screens.banner_mounts', Math.max(...runs.map((r) => r.bannerMounts)), '', {
+      equals: 1,
+    });
+    figure('screens.mrec_mounts', Math.max(...runs.map((r) => r.mrecMounts)), '', { equals: 1 });
 
     const large: BurstFigures[] = [];
     for (let i = 0; i < RUNS; i += 1) large.push(await largeTextBurst(demo));
@@ -189,10 +195,13 @@ export async function benchScreens(): Promise<void> {
       'screens.large_text.last_result_to_card',
       pickLarge((r) => r.lastCardMs),
       'ms',
+      { max: 300 },
     );
     figure(
       'screens.large_text.long_tasks_over_50ms_during_burst',
       pickLarge((r) => r.longTasks),
+      '',
+      { equals: 0 },
     );
     figure(
       'screens.large_text.longest_long_task_worst_run',
