@@ -1,4 +1,5 @@
 import { PlatformError } from '../errors';
+import type { LinkHooks } from './link';
 import {
   parseHostFrame,
   type RequestId,
@@ -62,7 +63,14 @@ export class HostClient {
   constructor(
     private readonly connect: SocketFactory,
     private readonly credentials: CredentialStore,
+    // Told of every opening and loss; it also says when not to try (link.ts).
+    private readonly link?: LinkHooks,
   ) {}
+
+  // Opens a socket now if none is open.
+  reconnect(): void {
+    this.ensureSocket();
+  }
 
   request(type: RequestType, args: Record<string, unknown> = {}): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -103,6 +111,10 @@ export class HostClient {
 
   private ensureSocket(): void {
     if (this.socket) return;
+    if (this.link && !this.link.mayConnect()) {
+      this.lost('host-unreachable', 'Cannot reach the desktop host');
+      return;
+    }
     let socket: SocketLike;
     try {
       socket = this.connect(this.credentials.protocols());
@@ -114,6 +126,7 @@ export class HostClient {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
+      this.link?.opened();
       const queued = this.queue;
       this.queue = [];
       this.queuedLines = 0;
@@ -132,6 +145,7 @@ export class HostClient {
         wasOpen ? 'host-disconnected' : 'host-unreachable',
         wasOpen ? 'The connection to the desktop host was lost' : 'Cannot reach the desktop host',
       );
+      this.link?.closed(wasOpen);
     };
   }
 

@@ -1,5 +1,6 @@
 import { HostClient, type SocketLike } from './client';
 import { pageCredentials, type PageScope } from './credentials';
+import { HostLink } from './link';
 import { WS_PATH } from './protocol';
 
 // The page was served by the host, so the socket goes back to the same address.
@@ -12,9 +13,25 @@ function browserSocket(protocols: string[]): SocketLike {
 // would copy the ticketed address.
 const credentials = pageCredentials(globalThis as unknown as PageScope);
 
+// Any answer to a plain request (even a refusal) means the host is still there.
+async function hostAnswers(): Promise<boolean> {
+  try {
+    await fetch('/', { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(3000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 let instance: HostClient | undefined;
+let link: HostLink | undefined;
+
+export function getHostLink(): HostLink {
+  link ??= new HostLink(hostAnswers, () => getHostClient().reconnect());
+  return link;
+}
 
 export function getHostClient(): HostClient {
-  instance ??= new HostClient(browserSocket, credentials);
+  instance ??= new HostClient(browserSocket, credentials, getHostLink());
   return instance;
 }
