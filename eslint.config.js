@@ -57,6 +57,8 @@ function configFor(platform) {
         '.expo/*',
         'android/*',
         'ios/*',
+        // Expo's web override matches any `*.web.*` name, these JSON files included.
+        '**/*.json',
         // They break the rules on purpose (lint/rules.test.ts).
         'lint/fixtures/**',
       ],

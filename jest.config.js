@@ -15,6 +15,7 @@ const nodeProject = {
     '<rootDir>/lan/**/*.test.ts',
     '<rootDir>/lint/**/*.test.ts',
     '<rootDir>/jvm/**/*.test.ts',
+    '<rootDir>/jest/**/*.test.ts',
   ],
 };
 
@@ -31,6 +32,8 @@ module.exports = {
   // worker at once, with no cache to share; the first render of a component suite
   // then takes several seconds. Tests that need longer say so.
   testTimeout: 30_000,
+  // Jest counts the suites that skipped for want of a part; this names them, and why.
+  reporters: ['default', '<rootDir>/jest/skipped.js'],
   projects: [
     {
       displayName: 'app',

@@ -151,6 +151,39 @@ function socketFlood(port: number, count: number, ms: number, slow: boolean): Pr
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+// A child process whose `sockets` each send `requests` GETs of `file` in one write
+// and never read an answer, for `ms`.
+function pipelineFlood(
+  port: number,
+  file: string,
+  sockets: number,
+  requests: number,
+  ms: number,
+): Promise<void> {
+  const code = `
+    const net = require('node:net');
+    const text = 'GET ${file} HTTP/1.1\\r\\nHost: 127.0.0.1:${port}\\r\\n\\r\\n'.repeat(${requests});
+    for (let i = 0; i < ${sockets}; i += 1) {
+      const s = net.connect(${port}, '127.0.0.1', () => { s.write(text); s.pause(); });
+      s.on('error', () => undefined);
+    }
+    setTimeout(() => process.exit(0), ${ms});
+  `;
+  const child = spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+function bundlePath(): string {
+  const dir = path.join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(dir).find((name) => name.endsWith('.js'));
+  if (!bundle) throw new Error('no bundle in dist/');
+  return `/_expo/static/js/web/${bundle}`;
+}
+
+// KORVEL_FLOODS=name,name runs only those floods.
+const chosen = (name: string): boolean =>
+  !process.env.KORVEL_FLOODS || process.env.KORVEL_FLOODS.split(',').includes(name);
+
 export async function benchHostFloods(): Promise<void> {
   if (process.platform !== 'linux') {
     note('host floods skipped: they read /proc');
@@ -161,58 +194,74 @@ export async function benchHostFloods(): Promise<void> {
   const host = await startHost(work);
   const session = [SESSION_PROTOCOL, SESSION_PREFIX + host.secret];
   try {
-    await measure(host, 'unread_replies', async () => {
-      // 20 MB of frames whose replies are never read.
-      const ws = await socketWith(host.port, session);
-      ws.pause();
-      const closed = new Promise((r) => ws.once('close', r));
-      const frame = JSON.stringify({ id: 1, type: 'wifi.name' }).padEnd(100, ' ');
-      for (let sent = 0; sent < 20e6 && ws.readyState === WebSocket.OPEN; sent += frame.length) {
-        ws.send(frame);
-        if (sent % 1e6 < frame.length) await settle(10);
-      }
-      ws.resume();
-      await Promise.race([closed, settle(20_000)]);
-      figure('host.unread_replies.closed', ws.readyState === WebSocket.CLOSED);
-    });
-    await measure(host, 'console_flood', async () => {
-      const before = host.printedBytes;
-      const sockets = await Promise.all(
-        Array.from({ length: 6 }, () => socketWith(host.port, session)),
-      );
-      const line = JSON.stringify({ type: 'console', line: 'x'.repeat(60_000) });
-      for (let i = 0; i < 1000; i += 1) for (const ws of sockets) ws.send(line);
-      await settle(4000);
-      figure('host.console_flood.sent', (6 * 1000 * line.length) / 2 ** 20, 'MiB');
-      figure('host.console_flood.printed', (host.printedBytes - before) / 2 ** 20, 'MiB');
-      for (const ws of sockets) ws.terminate();
-    });
-    await measure(host, 'idle_sockets_22000', async () => {
-      await Promise.all([
-        socketFlood(host.port, 11_000, 12_000, false),
-        socketFlood(host.port, 11_000, 12_000, false),
-      ]);
-    });
-    await measure(host, 'slow_headers_2000', () => socketFlood(host.port, 2000, 12_000, true));
-    await measure(host, 'sweep_queue', async () => {
-      const greedy = await socketWith(host.port, session);
-      for (let id = 1; id <= 24; id += 1) {
-        greedy.send(JSON.stringify({ id, type: 'sweep', prefix: '10.0.0' }));
-      }
-      await settle(200);
-      const app = await socketWith(host.port, session);
-      const asked = performance.now();
-      const tookMs = await new Promise<number>((resolve) => {
-        app.on('message', (data) => {
-          if (String(data).includes('"event":"end"')) resolve(performance.now() - asked);
-          if (String(data).includes('"ok":false')) resolve(NaN);
-        });
-        app.send(JSON.stringify({ id: 1, type: 'sweep', prefix: '10.0.1' }));
+    if (chosen('unread_replies'))
+      await measure(host, 'unread_replies', async () => {
+        // 20 MB of frames whose replies are never read.
+        const ws = await socketWith(host.port, session);
+        ws.pause();
+        const closed = new Promise((r) => ws.once('close', r));
+        const frame = JSON.stringify({ id: 1, type: 'wifi.name' }).padEnd(100, ' ');
+        for (let sent = 0; sent < 20e6 && ws.readyState === WebSocket.OPEN; sent += frame.length) {
+          ws.send(frame);
+          if (sent % 1e6 < frame.length) await settle(10);
+        }
+        ws.resume();
+        await Promise.race([closed, settle(20_000)]);
+        figure('host.unread_replies.closed', ws.readyState === WebSocket.CLOSED);
       });
-      figure('host.sweep_queue.app_sweep_done_after', tookMs, 'ms');
-      greedy.terminate();
-      app.terminate();
-    });
+    if (chosen('console_flood'))
+      await measure(host, 'console_flood', async () => {
+        const before = host.printedBytes;
+        const sockets = await Promise.all(
+          Array.from({ length: 6 }, () => socketWith(host.port, session)),
+        );
+        const line = JSON.stringify({ type: 'console', line: 'x'.repeat(60_000) });
+        for (let i = 0; i < 1000; i += 1) for (const ws of sockets) ws.send(line);
+        await settle(4000);
+        figure('host.console_flood.sent', (6 * 1000 * line.length) / 2 ** 20, 'MiB');
+        figure('host.console_flood.printed', (host.printedBytes - before) / 2 ** 20, 'MiB');
+        for (const ws of sockets) ws.terminate();
+      });
+    if (chosen('idle_sockets_22000'))
+      await measure(host, 'idle_sockets_22000', async () => {
+        await Promise.all([
+          socketFlood(host.port, 11_000, 12_000, false),
+          socketFlood(host.port, 11_000, 12_000, false),
+        ]);
+      });
+    if (chosen('slow_headers_2000'))
+      await measure(host, 'slow_headers_2000', () => socketFlood(host.port, 2000, 12_000, true));
+    if (chosen('sweep_queue'))
+      await measure(host, 'sweep_queue', async () => {
+        const greedy = await socketWith(host.port, session);
+        for (let id = 1; id <= 24; id += 1) {
+          greedy.send(JSON.stringify({ id, type: 'sweep', prefix: '10.0.0' }));
+        }
+        await settle(200);
+        const app = await socketWith(host.port, session);
+        const asked = performance.now();
+        const tookMs = await new Promise<number>((resolve) => {
+          app.on('message', (data) => {
+            if (String(data).includes('"event":"end"')) resolve(performance.now() - asked);
+            if (String(data).includes('"ok":false')) resolve(NaN);
+          });
+          app.send(JSON.stringify({ id: 1, type: 'sweep', prefix: '10.0.1' }));
+        });
+        figure('host.sweep_queue.app_sweep_done_after', tookMs, 'ms');
+        greedy.terminate();
+        app.terminate();
+      });
+    const bundle = bundlePath();
+    // The bundle (1.6 MB) asked for 600 times in one write by a socket that never
+    // reads; then by 256 sockets at once, 20 times each.
+    if (chosen('pipelined_600')) {
+      await measure(host, 'pipelined_600', () => pipelineFlood(host.port, bundle, 1, 600, 8000));
+    }
+    if (chosen('pipelined_256x20')) {
+      await measure(host, 'pipelined_256x20', () =>
+        pipelineFlood(host.port, bundle, 256, 20, 10_000),
+      );
+    }
   } finally {
     host.child.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });

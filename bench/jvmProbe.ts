@@ -1,7 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildHarness, javaArgs, jvmUnavailableReason } from '../jvm/build';
-import { parseJsonLines } from '../lan/jsonLines';
+import { parseJsonLines, type JsonLine } from '../lan/jsonLines';
 import {
   closing,
   lanUnavailableReason,
@@ -10,25 +12,32 @@ import {
   TestLan,
   type LanPlan,
 } from '../lan/netns';
-import { ROOT, TSX } from '../lan/paths';
 import { figure, median, note } from './report';
+import { buildReference } from './sweep';
 
-// The module's Kotlin prober on the JDK beside the Node probe, on the same
-// namespace LAN in the same run, taking turns.
-const RUNS = 5;
+// The module's Kotlin prober on the JDK (Android's Os played by a JNA stand-in
+// mapped directly onto libc) beside the C reference that makes the same attempts
+// at the kernel's pace, on the same namespace LAN, taking turns. Each JVM run
+// sweeps several times: its first round is the cold figure (class loading, JIT),
+// the rest the warm one, which is what a phone's long-lived app process pays. The
+// stand-in's own cost per call is told apart: a phone pays its JNI crossing instead.
+const RUNS = 3;
 const TIMEOUT_MS = 5000;
 const LISTENERS = MIXED_LISTENERS;
 
 interface Shape {
   readonly name: string;
   readonly plan: LanPlan;
+  // sweeps per JVM: the first cold, the rest warm
+  readonly rounds: number;
 }
 
 const SHAPES: Shape[] = [
   {
-    // the LAN suite's: refusers, droppers, absent hosts
+    // the LAN suite's: refusers, droppers, absent hosts; each sweep lasts 5 s
     name: 'jvm_probe',
     plan: mixedLan('10.215.2'),
+    rounds: 3,
   },
   {
     // every address answers at once, so the list ends on the probes' own pace
@@ -40,66 +49,111 @@ const SHAPES: Shape[] = [
       refusers: [30, 31],
       rejectAbsent: true,
     },
+    rounds: 8,
   },
 ];
 
-interface Timing {
+interface Sweep {
+  readonly firstFound: number;
   readonly lastFound: number;
-  readonly complete: number;
-  // Host numbers in ascending order: the two report in different orders.
   readonly found: string;
 }
 
-const hostList = (hosts: readonly unknown[]): string =>
-  hosts
-    .map(Number)
-    .sort((a, b) => a - b)
-    .join(',');
+interface JvmRun {
+  readonly rounds: (Sweep & { calls: Record<string, number>; errnoExceptions: number })[];
+  readonly standInCallUs: number;
+}
 
-async function nodeRun(lan: TestLan, prefix: string): Promise<Timing> {
-  const out = await lan.execInPhone([TSX, path.join(ROOT, 'lan/sweepRunner.ts'), prefix]);
-  if (out.status !== 0) throw new Error(`node sweep failed: ${out.stderr}`);
-  const all = parseJsonLines(out.stdout);
-  const found = all.filter((l) => l.found === true);
+async function phone(lan: TestLan, args: string[], what: string): Promise<JsonLine[]> {
+  const out = await lan.execInPhone(args, 120_000);
+  if (out.status !== 0) throw new Error(`${what} failed: ${out.stderr}`);
+  return parseJsonLines(out.stdout);
+}
+
+async function cRun(lan: TestLan, reference: string, prefix: string): Promise<Sweep> {
+  const lines = await phone(lan, [reference, prefix], 'C reference');
+  const found = lines.filter((l) => l.found === true);
   return {
+    firstFound: Math.min(...found.map((l) => l.ms as number)),
     lastFound: Math.max(...found.map((l) => l.ms as number)),
-    complete: all.at(-1)!.ms as number,
-    found: hostList(found.map((l) => String(l.address).split('.').at(-1))),
+    found: found
+      .map((l) => Number(String(l.address).split('.').at(-1)))
+      .sort((a, b) => a - b)
+      .join(','),
   };
 }
 
-async function jvmRun(lan: TestLan, classpath: string, prefix: string): Promise<Timing> {
-  const out = await lan.execInPhone(
-    javaArgs(classpath, 'expo.modules.korvelnet.ProbeRunKt', [prefix, String(TIMEOUT_MS)]),
+async function jvmRun(lan: TestLan, classpath: string, shape: Shape): Promise<JvmRun> {
+  const lines = await phone(
+    lan,
+    javaArgs(classpath, 'expo.modules.korvelnet.ProbeBenchKt', [
+      shape.plan.prefix,
+      String(TIMEOUT_MS),
+      String(shape.rounds),
+    ]),
+    'jvm probe bench',
   );
-  if (out.status !== 0) throw new Error(`jvm probe run failed: ${out.stderr}`);
-  const all = parseJsonLines(out.stdout);
-  const found = all.filter((l) => l.accepted === true);
-  return {
-    lastFound: Math.max(...found.map((l) => l.ms as number)),
-    complete: all.at(-1)!.completeMs as number,
-    found: hostList(found.map((l) => l.host)),
-  };
+  const rounds = lines
+    .filter((l) => typeof l.round === 'number')
+    .map((l) => ({
+      firstFound: l.firstFoundMs as number,
+      lastFound: l.lastFoundMs as number,
+      found: (l.found as number[]).join(','),
+      calls: l.calls as Record<string, number>,
+      errnoExceptions: l.errnoExceptions as number,
+    }));
+  const standIn = lines.find((l) => typeof l.standInCallUs === 'number');
+  if (rounds.length !== shape.rounds || !standIn) throw new Error('jvm probe bench: short output');
+  return { rounds, standInCallUs: standIn.standInCallUs as number };
 }
 
-async function benchShape(shape: Shape, classpath: string): Promise<void> {
+async function benchShape(shape: Shape, classpath: string, reference: string): Promise<void> {
   const lan = new TestLan(shape.plan);
   try {
     await lan.start();
-    const node: Timing[] = [];
-    const jvm: Timing[] = [];
+    const c: Sweep[] = [];
+    const jvm: JvmRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      node.push(await nodeRun(lan, shape.plan.prefix));
-      jvm.push(await jvmRun(lan, classpath, shape.plan.prefix));
+      c.push(await cRun(lan, reference, shape.plan.prefix));
+      jvm.push(await jvmRun(lan, classpath, shape));
     }
-    const expected = LISTENERS.join(',');
-    figure(`${shape.name}.node_last_found`, median(node.map((t) => t.lastFound)), 'ms');
-    figure(`${shape.name}.jvm_last_found`, median(jvm.map((t) => t.lastFound)), 'ms');
-    figure(`${shape.name}.node_complete_list`, median(node.map((t) => t.complete)), 'ms');
-    figure(`${shape.name}.jvm_complete_list`, median(jvm.map((t) => t.complete)), 'ms');
+    const cold = jvm.map((r) => r.rounds[0]!);
+    const warm = jvm.flatMap((r) => r.rounds.slice(1));
+    const cLast = median(c.map((s) => s.lastFound));
+    const warmLast = median(warm.map((s) => s.lastFound));
+    const coldLast = median(cold.map((s) => s.lastFound));
+    const callUs = median(jvm.map((r) => r.standInCallUs));
+    const calls = (s: (typeof warm)[number]) => Object.values(s.calls).reduce((a, b) => a + b, 0);
+    const callsPerRound = median(warm.map(calls));
+    const n = shape.name;
+    figure(`${n}.c_reference_first_found`, median(c.map((s) => s.firstFound)), 'ms');
+    figure(`${n}.c_reference_last_found`, cLast, 'ms');
+    figure(`${n}.jvm_cold_first_found`, median(cold.map((s) => s.firstFound)), 'ms');
+    figure(`${n}.jvm_cold_last_found`, coldLast, 'ms');
+    figure(`${n}.jvm_warm_first_found`, median(warm.map((s) => s.firstFound)), 'ms');
+    figure(`${n}.jvm_warm_last_found`, warmLast, 'ms');
+    figure(`${n}.jvm_warm_over_c_reference`, warmLast / cLast, 'x');
+    figure(`${n}.jvm_cold_over_c_reference`, coldLast / cLast, 'x');
+    figure(`${n}.stand_in_call`, callUs, 'us');
+    figure(`${n}.stand_in_calls_per_sweep`, callsPerRound);
+    figure(`${n}.stand_in_cost_per_sweep`, (callsPerRound * callUs) / 1000, 'ms');
     figure(
-      `${shape.name}.found_sets_equal`,
-      [...node, ...jvm].every((t) => t.found === expected),
+      `${n}.stand_in_calls_by_kind`,
+      Object.entries(warm[0]!.calls)
+        .map(([kind, count]) => `${kind} ${count}`)
+        .join(', '),
+    );
+    figure(`${n}.errno_exceptions_per_sweep`, median(warm.map((s) => s.errnoExceptions)));
+    const each = (values: readonly number[]) => values.map((v) => +v.toFixed(2)).join(' ');
+    figure(
+      `${n}.last_found_each_run`,
+      `C ${each(c.map((s) => s.lastFound))} | cold ${each(cold.map((s) => s.lastFound))}` +
+        ` | warm ${each(warm.map((s) => s.lastFound))}`,
+    );
+    const expected = LISTENERS.join(',');
+    figure(
+      `${n}.found_sets_equal`,
+      [...c, ...cold, ...warm].every((s) => s.found === expected),
     );
   } finally {
     await lan.teardown();
@@ -113,5 +167,12 @@ export async function benchJvmProbe(): Promise<void> {
     return;
   }
   const { classpath } = await buildHarness();
-  for (const shape of SHAPES) await benchShape(shape, classpath);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
+  try {
+    // gcc builds the C reference (a missing gcc fails here, loudly).
+    const reference = buildReference(dir);
+    for (const shape of SHAPES) await benchShape(shape, classpath, reference);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,5 +1,6 @@
-// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods ...]. One
+// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods|hostCost ...]. One
 // figure a line.
+import { benchHostCost } from './hostCost';
 import { benchHostFloods } from './hostFloods';
 import { benchJvmProbe } from './jvmProbe';
 import { benchScreens } from './screens';
@@ -12,6 +13,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   screens: benchScreens,
   startup: benchStartup,
   hostFloods: benchHostFloods,
+  hostCost: benchHostCost,
 };
 
 async function main(): Promise<void> {

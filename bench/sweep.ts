@@ -15,6 +15,12 @@ const RUNS = 5;
 const REFERENCE_SOURCE = path.join(__dirname, 'sweepReference.c');
 const SWEEP_TOOL = path.join(ROOT, 'scripts/sweep.ts');
 const NMAP_TUNED = ['-sT', '-Pn', '-n', '-p80', '-T5', '--min-parallelism', '255'];
+// As the host runs (npm start): without V8's memory reducer.
+const NODE_FLAGS = ['--no-memory-reducer'];
+// KORVEL_BENCH_WORKERS=N measures a pool of N workers instead of the desktop's.
+const WORKERS = process.env.KORVEL_BENCH_WORKERS
+  ? [`--workers=${Number(process.env.KORVEL_BENCH_WORKERS)}`]
+  : [];
 
 interface Shape {
   readonly name: string;
@@ -49,7 +55,7 @@ function toolsAvailable(): string | null {
 }
 
 // Builds the C reference with the system's gcc into a directory of its own.
-function buildReference(dir: string): string {
+export function buildReference(dir: string): string {
   const binary = path.join(dir, 'sweep-reference');
   const out = spawnSync('gcc', ['-O2', '-Wall', '-o', binary, REFERENCE_SOURCE], {
     encoding: 'utf8',
@@ -97,6 +103,8 @@ async function benchShape(shape: Shape, reference: string): Promise<void> {
     const rtts: number[] = [];
     const poolStarts: number[] = [];
     const secondCpu: number[] = [];
+    const lazyFirst: number[] = [];
+    const lazyPeak: number[] = [];
     let setsEqual = true;
     const check = (found: string[]): void => {
       if (JSON.stringify(found) !== expected) setsEqual = false;
@@ -107,10 +115,29 @@ async function benchShape(shape: Shape, reference: string): Promise<void> {
       // second sweep's CPU time holds that).
       const loop = parseLoop(
         await phone(
-          [TSX, '--expose-gc', SWEEP_LOOP, shape.prefix, '3', lan.address(shape.listeners[0]!)],
+          [
+            TSX,
+            ...NODE_FLAGS,
+            '--expose-gc',
+            SWEEP_LOOP,
+            shape.prefix,
+            '3',
+            lan.address(shape.listeners[0]!),
+            ...WORKERS,
+          ],
           'sweep loop',
         ),
       );
+      // A host's first sweep: its workers start with it.
+      const first = parseLoop(
+        await phone(
+          [TSX, ...NODE_FLAGS, '--expose-gc', SWEEP_LOOP, shape.prefix, '1', '--lazy', ...WORKERS],
+          'first sweep',
+        ),
+      ).sweeps[0]!;
+      lazyFirst.push(first.lastFoundMs ?? NaN);
+      lazyPeak.push(first.maxRssKb / 1024);
+      check(first.found.map(([a]) => a).sort());
       secondCpu.push(loop.sweeps[1]!.cpuMs);
       const sweep = loop.sweeps[2]!;
       if (loop.rttMs !== null) rtts.push(loop.rttMs);
@@ -120,7 +147,7 @@ async function benchShape(shape: Shape, reference: string): Promise<void> {
 
       // `npm run sweep`: a new process, its first sweep.
       const tool = listOf(
-        parseJsonLines(await phone([TSX, SWEEP_TOOL, shape.prefix], 'sweep tool')),
+        parseJsonLines(await phone([TSX, ...NODE_FLAGS, SWEEP_TOOL, shape.prefix], 'sweep tool')),
       );
       fresh.push(tool);
       check(tool.found);
@@ -144,16 +171,22 @@ async function benchShape(shape: Shape, reference: string): Promise<void> {
     const cList = median(c.map((r) => r.lastFoundMs));
     const nmapEnd = median(nmap);
     const n = shape.name;
+    // The ratio goals are for the 4-listener LAN (see docs/benchmarks.md).
+    const FOUR = shape.listeners.length === 4;
     figure(`${n}.hosts_listening`, shape.listeners.length);
     figure(`${n}.rtt`, rtt, 'ms');
     figure(`${n}.c_reference_complete_list`, cList, 'ms');
     figure(`${n}.complete_list_warm`, warmList, 'ms');
     figure(`${n}.complete_list_fresh_process`, freshList, 'ms');
     figure(`${n}.nmap_tuned_end`, nmapEnd, 'ms');
-    figure(`${n}.warm_over_c_reference`, warmList / cList, 'x');
-    figure(`${n}.fresh_over_c_reference`, freshList / cList, 'x');
-    figure(`${n}.nmap_over_warm`, nmapEnd / warmList, 'x');
-    figure(`${n}.nmap_over_fresh`, nmapEnd / freshList, 'x');
+    figure(`${n}.warm_over_c_reference`, warmList / cList, 'x', FOUR ? { max: 2 } : undefined);
+    figure(`${n}.fresh_over_c_reference`, freshList / cList, 'x', FOUR ? { max: 2 } : undefined);
+    figure(`${n}.nmap_over_warm`, nmapEnd / warmList, 'x', FOUR ? { min: 10 } : undefined);
+    figure(`${n}.nmap_over_fresh`, nmapEnd / freshList, 'x', FOUR ? { min: 10 } : undefined);
+    figure(`${n}.complete_list_first_sweep_of_a_host`, median(lazyFirst), 'ms');
+    figure(`${n}.first_sweep_over_c_reference`, median(lazyFirst) / cList, 'x');
+    figure(`${n}.nmap_over_first_sweep`, nmapEnd / median(lazyFirst), 'x');
+    figure(`${n}.peak_rss_first_sweep_of_a_host`, median(lazyPeak), 'MiB', { max: 100 });
     const each = (values: readonly number[]) => values.map((v) => +v.toFixed(2)).join(' ');
     figure(
       `${n}.complete_list_each_run`,
@@ -171,12 +204,12 @@ async function benchShape(shape: Shape, reference: string): Promise<void> {
       median(warm.map((s) => Math.max(...s.found.map(([, ms]) => ms - rtt)))),
       'ms',
     );
-    figure(`${n}.end`, median(warm.map((s) => s.endMs)), 'ms');
-    figure(`${n}.cpu`, median(warm.map((s) => s.cpuMs)), 'ms');
-    figure(`${n}.cpu_second_sweep`, median(secondCpu), 'ms');
-    figure(`${n}.max_rss`, median(warm.map((s) => s.maxRssKb / 1024)), 'MiB');
-    figure(`${n}.sockets_left`, Math.max(...warm.map((s) => s.sockets)));
-    figure(`${n}.found_sets_equal`, setsEqual);
+    figure(`${n}.end`, median(warm.map((s) => s.endMs)), 'ms', { max: 5050 });
+    figure(`${n}.cpu`, median(warm.map((s) => s.cpuMs)), 'ms', { max: 200 });
+    figure(`${n}.cpu_second_sweep`, median(secondCpu), 'ms', { max: 200 });
+    figure(`${n}.max_rss`, median(warm.map((s) => s.maxRssKb / 1024)), 'MiB', { max: 100 });
+    figure(`${n}.sockets_left`, Math.max(...warm.map((s) => s.sockets)), '', { equals: 0 });
+    figure(`${n}.found_sets_equal`, setsEqual, '', { equals: true });
   } finally {
     await lan.teardown();
   }
@@ -191,7 +224,11 @@ export async function benchSweep(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
   try {
     const reference = buildReference(dir);
-    for (const shape of SHAPES) await benchShape(shape, reference);
+    // KORVEL_BENCH_SHAPES=sweep runs only that LAN (for a quick comparison).
+    const only = process.env.KORVEL_BENCH_SHAPES?.split(',');
+    for (const shape of SHAPES) {
+      if (!only || only.includes(shape.name)) await benchShape(shape, reference);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -36,10 +36,21 @@ function digest(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
+// What a WebSocket upgrade offers in its subprotocols: the protocol's name and one
+// credential. More entries than a page ever sends would only be guesses.
+export const MAX_OFFERED_PROTOCOLS = 3;
+
 export type Credential =
-  | { readonly kind: 'session' }
-  // A ticket traded just now for this new session secret.
-  | { readonly kind: 'ticket'; readonly secret: string };
+  // `session` names the session (not its secret): every window of it shares one id.
+  | { readonly kind: 'session'; readonly session: string }
+  // A ticket traded just now for this new session secret. `undo` puts the ticket back
+  // and forgets the secret, for a trade whose answer never reached the page.
+  | {
+      readonly kind: 'ticket';
+      readonly session: string;
+      readonly secret: string;
+      undo(): void;
+    };
 
 export class Credentials {
   // Ticket digest -> when it expires.
@@ -67,12 +78,13 @@ export class Credentials {
     const offered = (request.headers['sec-websocket-protocol'] ?? '')
       .split(',')
       .map((entry) => entry.trim());
-    if (!offered.includes(SESSION_PROTOCOL)) return null;
+    if (offered.length > MAX_OFFERED_PROTOCOLS || !offered.includes(SESSION_PROTOCOL)) {
+      return null;
+    }
     for (const entry of offered) {
       if (entry.startsWith(SESSION_PREFIX)) {
-        if (this.sessions.has(digest(entry.slice(SESSION_PREFIX.length)))) {
-          return { kind: 'session' };
-        }
+        const session = digest(entry.slice(SESSION_PREFIX.length));
+        if (this.sessions.has(session)) return { kind: 'session', session };
       } else if (entry.startsWith(TICKET_PREFIX)) {
         const key = digest(entry.slice(TICKET_PREFIX.length));
         const expiry = this.tickets.get(key);
@@ -80,8 +92,13 @@ export class Credentials {
         this.tickets.delete(key);
         if (expiry <= this.now()) continue;
         const secret = newSecret();
-        this.sessions.add(digest(secret));
-        return { kind: 'ticket', secret };
+        const session = digest(secret);
+        this.sessions.add(session);
+        const undo = (): void => {
+          this.sessions.delete(session);
+          this.tickets.set(key, expiry);
+        };
+        return { kind: 'ticket', session, secret, undo };
       }
     }
     return null;

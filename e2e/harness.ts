@@ -24,6 +24,7 @@
 //                      test moves time with app.page.clock.runFor(ms)
 //   options.launchPage open the demo's address through a file:// launch page that
 //                      forwards to it, the way the app window is opened
+//   options.beforeLoad runs with the page before the app loads (routes, scripts)
 // It returns:
 //   page               the Playwright page, already on the app
 //   url                the address the host printed (with its one-time ticket, used
@@ -101,6 +102,7 @@ export interface LaunchOptions {
   readonly deviceScaleFactor?: number;
   readonly minimumFontSize?: number;
   readonly launchPage?: boolean;
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface Korvel {
@@ -220,6 +222,7 @@ export async function launchKorvel(scenario: object, options: LaunchOptions = {}
     const page = browser.pages()[0] ?? (await browser.newPage());
     page.on('console', (message: ConsoleMessage) => browserConsole.push(message.text()));
     if (options.clock) await page.clock.install();
+    await options.beforeLoad?.(page);
     await page.goto(options.launchPage ? writeLaunchPage(demo.url, work).url : demo.url);
 
     const find = (text: string | RegExp): string | undefined =>

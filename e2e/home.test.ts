@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { describeE2E, launchKorvel, PICTURE_SIZES, type Korvel } from './harness';
@@ -57,6 +57,15 @@ async function focusedLabel(page: Page): Promise<string> {
     const focused = document.activeElement as HTMLElement | null;
     return focused?.getAttribute('aria-label') ?? focused?.innerText ?? '';
   });
+}
+
+// Waits, moving the page's clock a frame at a time, until `locator` is opaque.
+async function shown(page: Page, locator: Locator): Promise<void> {
+  for (let frame = 0; frame < 60; frame += 1) {
+    if ((await locator.evaluate((e) => getComputedStyle(e).opacity)) === '1') return;
+    await page.clock.runFor(16);
+  }
+  throw new Error('the tooltip never showed');
 }
 
 describeE2E('home screen in the browser', () => {
@@ -121,6 +130,8 @@ describeE2E('home screen in the browser', () => {
         const tooltip = page.getByTestId('tooltip');
         await tooltip.waitFor();
         await expect(tooltip.innerText()).resolves.toBe(order[i]);
+        // It shows once it has been measured and placed.
+        await shown(page, tooltip);
         const button = (await page.getByRole('button', { name: order[i] }).boundingBox())!;
         const box = (await tooltip.boundingBox())!;
         expect(box.y).toBeGreaterThanOrEqual(button.y + button.height);
@@ -193,7 +204,7 @@ describeE2E('home screen with a long Wi-Fi name', () => {
   let app: Korvel | undefined;
   afterAll(() => app?.close());
 
-  it('keeps the card inside the window and wraps the name under itself', async () => {
+  it('keeps the card inside the window and puts the name whole under its label', async () => {
     app = await launchKorvel(
       {
         wifi: { name: NAME, bssid: '0a:1b:2c:3d:4e:5f', ipv4: '192.0.2.45', errors: ['gateway'] },
@@ -225,8 +236,10 @@ describeE2E('home screen with a long Wi-Fi name', () => {
     }
     await page.setViewportSize({ width: 360, height: 800 });
     await page.clock.runFor(100);
-    // Still seven rows, the name's own row reading as one, its value on two lines
-    // that both start where the value does.
+    await app.screenshot('home-long-name-360x800');
+    // Still seven rows, the name's own row reading as one. The row cannot hold label
+    // and value, so the value stands whole under its label, on lines that all start
+    // where the label does.
     expect(await rows(page)).toEqual([
       `Wifi Name :    ${NAME}`,
       'Wifi BSSID :    0a:1b:2c:3d:4e:5f',
@@ -244,16 +257,16 @@ describeE2E('home screen with a long Wi-Fi name', () => {
       range.selectNodeContents(value);
       const label = value.previousElementSibling!.getBoundingClientRect();
       return {
-        label: { left: label.left, right: label.right },
+        label: { left: label.left, bottom: label.bottom },
         lines: Array.from(range.getClientRects()).map((r) => ({ left: r.left, top: r.top })),
       };
     }, NAME);
     const tops = new Set(lines.lines.map((line) => Math.round(line.top)));
     expect(tops.size).toBeGreaterThanOrEqual(2);
     for (const line of lines.lines) {
-      expect(line.left).toBeGreaterThanOrEqual(lines.label.right - 0.5);
+      expect(line.left).toBeCloseTo(lines.label.left, 0);
+      expect(line.top).toBeGreaterThanOrEqual(lines.label.bottom - 0.5);
     }
     await expectAccessible(page);
-    await app.screenshot('home-long-name-360x800');
   });
 });

@@ -1,5 +1,6 @@
 // A suite that needs something this machine may lack (root, namespaces, a browser):
-// skipped with a loud reason on a developer's machine, failed in CI.
+// skipped with a loud reason on a developer's machine (jest/skipped.js names it at the
+// end of the run, from this placeholder's title), failed in CI.
 export function describeRequiring(title: string, missing: string | null, body: () => void): void {
   if (missing === null) {
     describe(title, body);
@@ -8,7 +9,6 @@ export function describeRequiring(title: string, missing: string | null, body: (
       throw new Error(`${title} cannot run here: ${missing}`);
     });
   } else {
-    console.warn(`\n*** SKIPPING "${title}": ${missing} ***\n`);
     it.skip(`${title} (skipped: ${missing})`, () => undefined);
   }
 }

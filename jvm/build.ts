@@ -69,7 +69,10 @@ export function sourcesUnder(dir: string, extension: string): string[] {
 
 function hashOf(files: readonly string[], extra: string): string {
   const hash = crypto.createHash('sha256').update(extra);
-  for (const file of [...files].sort()) hash.update(file).update(fs.readFileSync(file));
+  // By file name and content, so that a broken copy made again in a new folder
+  // finds its build.
+  for (const file of [...files].sort())
+    hash.update(path.basename(file)).update(fs.readFileSync(file));
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -100,6 +103,9 @@ export interface Api {
   readonly android: string;
   readonly fakes: string;
   readonly expo: string;
+  // the stand-ins' test side (faults on cue, call counts), never on the module's
+  // classpath
+  readonly testing: string;
   // the generated Expo sources, for reading
   readonly expoSources: string;
 }
@@ -109,13 +115,16 @@ export interface Api {
 export async function buildApi(): Promise<Api> {
   const androidSources = sourcesUnder(path.join(JVM, 'android'), '.java');
   const fakeSources = sourcesUnder(path.join(JVM, 'fakes'), '.java');
+  const testingSources = sourcesUnder(path.join(JVM, 'testing'), '.java');
   const key = hashOf(
-    [...androidSources, ...fakeSources, path.join(JVM, 'expoApi.ts'), KOTLINC],
+    [...androidSources, ...fakeSources, ...testingSources, path.join(JVM, 'expoApi.ts'), KOTLINC],
     expoCoreVersion(),
   );
   const dir = await cached('api', key, async (staging) => {
     const android = path.join(staging, 'android');
-    javac(['-nowarn', '-d', android, '-cp', JNA_JAR, ...androidSources]);
+    const testing = path.join(staging, 'testing');
+    javac(['-nowarn', '-d', testing, ...testingSources]);
+    javac(['-nowarn', '-d', android, '-cp', `${JNA_JAR}:${testing}`, ...androidSources]);
     javac(['-nowarn', '-d', path.join(staging, 'fakes'), '-cp', android, ...fakeSources]);
     const generated = await writeExpoApi(path.join(staging, 'expo-src'));
     const expo = kotlinc([
@@ -128,6 +137,7 @@ export async function buildApi(): Promise<Api> {
     android: path.join(dir, 'android'),
     fakes: path.join(dir, 'fakes'),
     expo: path.join(dir, 'expo'),
+    testing: path.join(dir, 'testing'),
     expoSources: path.join(dir, 'expo-src'),
   };
 }
@@ -164,21 +174,25 @@ export function compileKotlin(
 
 const HARNESS = path.join(JVM, 'harness');
 
-// The module and the harness that drives it, compiled together (the harness
-// reaches the module's internal classes), ready to run.
-export async function buildHarness(): Promise<{ classpath: string }> {
+// The module (or a broken copy of it) and the harness that drives it, compiled
+// together (the harness reaches the module's internal classes), ready to run.
+export async function buildHarness(
+  moduleSources: readonly string[] = sourcesUnder(MODULE_SOURCES, '.kt'),
+): Promise<{ classpath: string }> {
   const api = await buildApi();
-  const sources = [...sourcesUnder(MODULE_SOURCES, '.kt'), ...sourcesUnder(HARNESS, '.kt')];
+  const sources = [...moduleSources, ...sourcesUnder(HARNESS, '.kt')];
   const dir = await cached(
     'harness',
     hashOf([...sources, KOTLINC], api.expo + phoneKotlinVersion()),
     async (staging) => {
-      const result = compileKotlin(api, sources, staging, [api.fakes]);
+      const result = compileKotlin(api, sources, staging, [api.fakes, api.testing]);
       if (result.status !== 0) throw new Error(`the harness does not compile:\n${result.output}`);
     },
   );
   const stdlib = path.join(TOOLS, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
-  return { classpath: [dir, api.android, api.fakes, api.expo, stdlib, JNA_JAR].join(':') };
+  return {
+    classpath: [dir, api.android, api.fakes, api.testing, api.expo, stdlib, JNA_JAR].join(':'),
+  };
 }
 
 // `java` with what the stand-ins need, to run a harness main class. Debian's JNA

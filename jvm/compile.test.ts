@@ -3,12 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { describeRequiring } from '../jest/required';
+import {
+  apiProblems,
+  classReferences,
+  compileForPhone,
+  declaredMembers,
+  phoneMinSdk,
+  readApiList,
+  type ApiEntry,
+} from './androidApi';
 import { buildApi, compileKotlin, MODULE_SOURCES, ROOT, sourcesUnder, type Api } from './build';
+import { brokenCopy } from './brokenCopy';
 import { jvmMissing } from './required';
 
 // The module's Kotlin, compiled as a phone build would (every warning an error)
 // against the Expo declarations cut from the installed expo-modules-core and the
-// Android stand-ins. Broken copies show the check bites.
+// Android stand-ins, its references held to Android's API at the phone's minSdk.
+// Broken copies show the check bites.
 
 const COMPILE_MS = 180_000;
 
@@ -20,19 +31,8 @@ function scratch(): string {
   return dir;
 }
 
-// A copy of the module's sources with one text replaced in one file.
-function brokenCopy(file: string, from: string, to: string): string[] {
-  const dir = scratch();
-  return sourcesUnder(MODULE_SOURCES, '.kt').map((source) => {
-    let text = fs.readFileSync(source, 'utf8');
-    if (path.basename(source) === file) {
-      if (!text.includes(from)) throw new Error(`${file} no longer holds ${from}`);
-      text = text.replace(from, to);
-    }
-    const copy = path.join(dir, path.basename(source));
-    fs.writeFileSync(copy, text);
-    return copy;
-  });
+function brokenModule(file: string, from: string, to: string): string[] {
+  return brokenCopy(scratch(), file, from, to);
 }
 
 describeRequiring('the native module on the JDK', jvmMissing, () => {
@@ -47,21 +47,51 @@ describeRequiring('the native module on the JDK', jvmMissing, () => {
   });
 
   it(
-    'compiles with -Werror and says nothing',
+    'compiles with -Werror and says nothing, and references only Android API of minSdk 24 or lower',
     () => {
-      const result = compileKotlin(api, sourcesUnder(MODULE_SOURCES, '.kt'), scratch());
+      const out = scratch();
+      const result = compileKotlin(api, sourcesUnder(MODULE_SOURCES, '.kt'), out);
       expect(result.output).toBe('');
       expect(result.status).toBe(0);
+      expect(phoneMinSdk()).toBe(24);
+      const references = [...classReferences(out)];
+      expect(references).toEqual(
+        expect.arrayContaining(['android/system/Os.poll:([Landroid/system/StructPollfd;I)I']),
+      );
+      expect(apiProblems(references, readApiList(), phoneMinSdk())).toEqual([]);
     },
     COMPILE_MS,
   );
+
+  it('gives the stand-ins nothing that Android lacks', () => {
+    const declared = declaredMembers(api.android);
+    expect(declared).toContain('android/system/OsConstants.POLLOUT:I');
+    expect(apiProblems(declared, readApiList(), Infinity)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'unlisted',
+      new Map<string, ApiEntry>(),
+      /java\/util\/HexFormat is not on the Android API list/,
+    ],
+    [
+      'listed above minSdk',
+      new Map([['java/util/HexFormat', { level: 34, checkedIn: 'x' }]]),
+      /java\/util\/HexFormat came in API 34, above minSdk 24/,
+    ],
+  ])('rejects a reference %s', (_what, list, problem) => {
+    expect(apiProblems(['java/util/HexFormat'], list, 24)).toEqual([
+      expect.stringMatching(problem),
+    ]);
+  });
 
   it.each([
     [
       'a misspelt Android call',
       'TcpProber.kt',
-      'Os.poll(fds, waitMs)',
-      'Os.pol(fds, waitMs)',
+      'Os.poll(polled.fds, waitMs)',
+      'Os.pol(polled.fds, waitMs)',
       /unresolved reference 'pol'/i,
     ],
     [
@@ -106,10 +136,38 @@ describeRequiring('the native module on the JDK', jvmMissing, () => {
       '?: return Os.inet_pton(OsConstants.AF_INET6, host)',
       /returns are prohibited in functions with expression body/i,
     ],
+    [
+      "a constant of the JDK's that Android's OsConstants lacks",
+      'TcpProber.kt',
+      'OsConstants.EALREADY, OsConstants.EINPROGRESS -> null',
+      'OsConstants.EALREADY, OsConstants.EINPROGRESS, OsConstants.EHOSTDOWN -> null',
+      /unresolved reference 'EHOSTDOWN'/i,
+    ],
+    [
+      'a JDK class that Android has not',
+      'TcpProber.kt',
+      'Thread({ loop(pipe[0]) }, "KorvelNetProbe")',
+      'Thread({ loop(pipe[0]) }, "KorvelNetProbe-${ProcessHandle.current().pid()}")',
+      /java\/lang\/ProcessHandle.* is not on the Android API list/,
+    ],
+    [
+      'a class that Android has only from API 34',
+      'TcpProber.kt',
+      'failed(errno, Os.strerror(errno), OsConstants.errnoName(errno))',
+      'failed(errno, Os.strerror(errno), java.util.HexFormat.of().toHexDigits(errno))',
+      /java\/util\/HexFormat.* is not on the Android API list/,
+    ],
+    [
+      "the stand-ins' test side, which no phone has",
+      'TcpProber.kt',
+      'fun stop() {\n    stopped = true',
+      'fun stop() {\n    korvel.jvm.Faults.clear()\n    stopped = true',
+      /unresolved reference 'korvel'/i,
+    ],
   ])(
     'fails on %s',
     (_what, file, from, to, diagnostic) => {
-      const result = compileKotlin(api, brokenCopy(file, from, to), scratch());
+      const result = compileForPhone(api, brokenModule(file, from, to), scratch());
       expect(result.status).not.toBe(0);
       expect(result.output).toMatch(diagnostic);
     },

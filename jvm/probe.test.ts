@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { parseJsonLines, type JsonLine } from '../lan/jsonLines';
 import { lanUnavailableReason, MIXED_LISTENERS, mixedLan, TestLan } from '../lan/netns';
 import { describeRequiring } from '../jest/required';
+import { brokenCopy } from './brokenCopy';
 import { buildHarness, javaArgs } from './build';
 import { jvmMissing } from './required';
 
@@ -30,8 +35,11 @@ describeRequiring(
 
     afterAll(() => lan.teardown(), 60_000);
 
-    async function probeAll(faults: readonly string[] = []): Promise<ProbeRun> {
-      const args = javaArgs(classpath, 'expo.modules.korvelnet.ProbeRunKt', [
+    async function probeAll(
+      faults: readonly string[] = [],
+      harness: string = classpath,
+    ): Promise<ProbeRun> {
+      const args = javaArgs(harness, 'expo.modules.korvelnet.ProbeRunKt', [
         plan.prefix,
         String(TIMEOUT_MS),
         ...faults,
@@ -65,8 +73,23 @@ describeRequiring(
       expect(summary.uncaught).toEqual([]);
     }
 
+    // How the loop ran, as a phone would feel it: asleep once nothing is pending
+    // (a spinning loop burns a core until stop()), and every poll holding exactly
+    // the attempts under way (Android's poll stops reading at a slot without fd).
+    function loopFaults(summary: JsonLine): string[] {
+      const faults = (summary.pollSetFaults as string[]).map((f) => `poll set: ${f}`);
+      const idle = summary.idleCpuMs as number;
+      if (!(idle >= 0 && idle < 100)) faults.push(`idle loop used ${idle} ms of CPU in 1 s`);
+      return faults;
+    }
+
     it('settles each of the 255 attempts once, with the outcome and errno of each host, and leaves no descriptor after stop()', async () => {
       const { hosts, summary } = await probeAll();
+      expect(loopFaults(summary)).toEqual([]);
+      // Results came while attempts were still being begun, and an accepted host
+      // cost one connect() only.
+      expect(summary.settledBeforeLastBegun).toBe(true);
+      for (const n of LISTENERS) expect(hosts.get(n)).toMatchObject({ connects: 1 });
       expect([...hosts.keys()].sort((a, b) => a - b)).toEqual(
         Array.from({ length: 255 }, (_, i) => i + 1),
       );
@@ -99,14 +122,16 @@ describeRequiring(
     it('rejects an attempt whose start, check or finish throws, closes its socket and keeps the loop and the process going', async () => {
       const { hosts, summary } = await probeAll([
         '1=start:error',
-        '20=check:error',
+        // A check is a second connect, made only for an attempt that failed: the
+        // phone's own address refuses.
+        '23=check:error',
         '77=finish:error',
         '30=check:runtime',
         '40=start:runtime',
         '41=finish:error',
         'poll:error',
       ]);
-      for (const n of [1, 20, 77, 30, 40, 41]) {
+      for (const n of [1, 23, 77, 30, 40, 41]) {
         expect(hosts.get(n)).toMatchObject({ settlements: 1, rejected: 'ERR_KORVEL_NET_ATTEMPT' });
       }
       expect(hosts.get(254)).toMatchObject({ settlements: 1, accepted: true });
@@ -118,7 +143,39 @@ describeRequiring(
       const [, failedRound, nextRound] = summary.rounds as JsonLine[];
       expect(failedRound!.rejected).toEqual(['ERR_KORVEL_NET_LOOP', 'ERR_KORVEL_NET_LOOP']);
       expect(nextRound).toMatchObject({ results: [true, false], rejected: [null, null] });
+      expect(loopFaults(summary)).toEqual([]);
       expectClean(summary);
     }, 60_000);
+
+    describe('rejects a prober that', () => {
+      const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-prober-'));
+      afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+      it.each([
+        [
+          'keeps an expired attempt in its poll set',
+          '        polled.removeAt(index)\n        guarded(attempt) {\n          finish(attempt, timedOut()',
+          '        index += 1\n        guarded(attempt) {\n          finish(attempt, timedOut()',
+          /idle loop used|poll set: polled a closed descriptor/,
+        ],
+        [
+          'keeps a settled attempt in its poll set',
+          '        if (!underWay) polled.removeAt(ready)\n',
+          '',
+          /poll set: polled a closed descriptor/,
+        ],
+      ])(
+        '%s',
+        async (_what, from, to, fault) => {
+          const dir = fs.mkdtempSync(path.join(scratch, 'copy-'));
+          const broken = await buildHarness(brokenCopy(dir, 'TcpProber.kt', from, to));
+          const { summary } = await probeAll([], broken.classpath);
+          expect(loopFaults(summary)).toEqual(
+            expect.arrayContaining([expect.stringMatching(fault)]),
+          );
+        },
+        120_000,
+      );
+    });
   },
 );

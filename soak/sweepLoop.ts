@@ -1,11 +1,14 @@
 // Runs sweeps one after another with the desktop's probe workers and prints one JSON
 // line per sweep: what was found and when, what it cost, and what it left open.
 // Started inside a test LAN's phone namespace only.
-//   tsx --expose-gc soak/sweepLoop.ts PREFIX SWEEPS [RTT_ADDRESS] [--outcomes]
+//   tsx --expose-gc soak/sweepLoop.ts PREFIX SWEEPS [RTT_ADDRESS] [--outcomes] [--lazy]
+//     [--workers=N]
+// --lazy: the first sweep starts the workers, as in a host; otherwise they are up
+// before it. --workers: a pool of that size instead of the desktop's.
 import { performance } from 'node:perf_hooks';
 
 import { nodeProbe } from '../desktop/net/probe';
-import { sharedProbePool } from '../desktop/net/probePool';
+import { createProbePool, growDescriptorTable, sharedProbePool } from '../desktop/net/probePool';
 import { openDescriptors } from '../lan/descriptors';
 import { median } from '../lan/stats';
 import type { Probe } from '../src/platform/probe';
@@ -83,12 +86,16 @@ async function roundTrips(address: string, count: number): Promise<number[]> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const keepOutcomes = args.includes('--outcomes');
+  const lazy = args.includes('--lazy');
+  const workers = /^--workers=(\d+)$/.exec(args.find((a) => a.startsWith('--workers=')) ?? '');
   const [prefix = '', count = '1', rttAddress] = args.filter((a) => !a.startsWith('--'));
   const write = (line: object) => process.stdout.write(`${JSON.stringify(line)}\n`);
   // The workers' own descriptors belong to the baseline, as in a running host.
   const poolStart = performance.now();
-  const pool = sharedProbePool();
-  await pool.warm();
+  const pool = workers ? createProbePool({ size: Number(workers[1]) }) : sharedProbePool();
+  // As a host does when it starts.
+  await growDescriptorTable();
+  if (!lazy) await pool.warm();
   const poolStartMs = +(performance.now() - poolStart).toFixed(2);
   collect();
   write({

@@ -1,12 +1,9 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { RopaSans_400Regular } from '@expo-google-fonts/ropa-sans';
 import {
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,7 +16,7 @@ import { startBrowserHistory } from './ui/browserHistory';
 import { HiddenIcon } from './ui/hiddenIcon';
 import type { RootStackParamList } from './ui/routes';
 import { korvelTheme } from './ui/theme';
-import { ROBOTO, ROPA_SANS } from './ui/typefaces';
+import { useAppFonts } from './ui/fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,11 +31,8 @@ const navigationTheme = {
 
 const PAPER_SETTINGS = { icon: HiddenIcon };
 
-// Bundled with the app; text shows in the fallback face until they are in.
-const FONTS = { [ROBOTO]: Roboto_400Regular, [ROPA_SANS]: RopaSans_400Regular };
-
 export function MyApp() {
-  useFonts(FONTS);
+  useAppFonts();
   useEffect(applyAppLocale, []);
   // On the web the browser's Back is the page stack's back control.
   useEffect(startBrowserHistory, []);

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -13,8 +13,11 @@ import {
   get,
   startScenarioHost,
   startTestHost,
+  ticketOf,
+  tradeTicket,
   type TestHost,
 } from './helpers/testHost';
+import { SESSION_PREFIX, SESSION_PROTOCOL } from '../../src/platform/hostClient/protocol';
 
 // What fell when the host was attacked, each against a real host on loopback.
 
@@ -209,30 +212,45 @@ describe('reachability under a crowd of requests', () => {
   });
 });
 
-describe('sweeps of several connections', () => {
-  it("run the app's sweep after one of another connection's twenty at most, never refusing it", async () => {
-    // Each sweep lasts about 1 s: the greedy connection's twenty take 5 s on 4 slots.
-    const host = await startScenarioHost({ hosts: { '1': { accept: 1000 } } });
-    const greedy = await Client.open(host);
-    const app = await Client.open(host);
-    for (let id = 1; id <= 24; id += 1) greedy.send({ id, type: 'sweep', prefix: '10.0.0' });
-    await greedy.until((frames) => frames.filter((f) => 'ok' in f).length >= 4);
-    const asked = performance.now();
-    app.send({ id: 1, type: 'sweep', prefix: '10.0.1' });
-    await app.until((frames) => frames.some((f) => 'event' in f && f.event === 'end'));
-    const tookMs = performance.now() - asked;
-    expect(app.frames.filter((f) => 'ok' in f)).toEqual([]);
-    expect(app.frames.filter((f) => 'event' in f && f.event === 'result')).toHaveLength(255);
-    // The greedy connection has 4 running and 16 waiting: its last four were refused.
-    const refused = greedy.frames.filter((f) => 'ok' in f && !f.ok);
-    expect(refused.map((f) => f.id)).toEqual([21, 22, 23, 24]);
-    expect(refused[0]).toMatchObject({ error: { code: 'busy' } });
-    // One greedy sweep's wait and its own second, not the greedy queue's five.
-    expect(tookMs).toBeLessThan(3500);
-    greedy.close();
-    app.close();
-    await host.close();
-  }, 20_000);
+describe('sweeps of several clients', () => {
+  // Each sweep lasts about 1 s: the greedy session's twenty take 5 s on 4 slots.
+  it.each([
+    ['one connection asking twenty-four', 1, 24],
+    ['twenty connections of one session asking one each', 20, 1],
+  ])(
+    "run the app's sweep after one of another session's at most, never refusing it: %s",
+    async (_name, connections, sweepsEach) => {
+      const host = await startScenarioHost({ hosts: { '1': { accept: 1000 } } });
+      const greedy = await Promise.all(
+        Array.from({ length: connections }, () => Client.open(host)),
+      );
+      const appSecret = await tradeTicket(host.port, ticketOf(host.ticketUrl(null)));
+      const app = await Client.open(host, {}, [SESSION_PROTOCOL, SESSION_PREFIX + appSecret]);
+      let id = 0;
+      for (const client of greedy) {
+        for (let i = 0; i < sweepsEach; i += 1) {
+          client.send({ id: (id += 1), type: 'sweep', prefix: '10.0.0' });
+        }
+      }
+      // Four of the greedy session's sweeps have started.
+      await settle(300);
+      const asked = performance.now();
+      app.send({ id: 1, type: 'sweep', prefix: '10.0.1' });
+      await app.until((frames) => frames.some((f) => 'event' in f && f.event === 'end'));
+      const tookMs = performance.now() - asked;
+      expect(app.frames.filter((f) => 'ok' in f)).toEqual([]);
+      expect(app.frames.filter((f) => 'event' in f && f.event === 'result')).toHaveLength(255);
+      // One connection has 4 running and 16 waiting: its last four were refused.
+      const refused = greedy.flatMap((client) => client.frames.filter((f) => 'ok' in f && !f.ok));
+      expect(refused.map((f) => f.id)).toEqual(sweepsEach === 24 ? [21, 22, 23, 24] : []);
+      if (refused[0]) expect(refused[0]).toMatchObject({ error: { code: 'busy' } });
+      // One greedy sweep's wait and its own second, not the greedy queue's five.
+      expect(tookMs).toBeLessThan(3500);
+      for (const client of [...greedy, app]) client.close();
+      await host.close();
+    },
+    20_000,
+  );
 });
 
 describe('a closed standard output', () => {
@@ -409,5 +427,69 @@ describe('files of the build', () => {
       body: 'console.log("app");',
     });
     await host.close();
+  });
+});
+
+// A socket that sends `requests` GETs of `pathname` in one write and reads nothing
+// for `waitMs`; then it reads what it was sent, as a slow client would at last.
+// Resolves with the answers it got and whether the host had closed it.
+function pipeline(
+  host: TestHost,
+  pathname: string,
+  requests: number,
+  waitMs: number,
+): Promise<{ closed: boolean; answers: number }> {
+  return new Promise((resolve) => {
+    let text = '';
+    let ended = false;
+    const socket = net.connect(host.port, '127.0.0.1', () => {
+      socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host.own}\r\n\r\n`.repeat(requests));
+      socket.pause();
+    });
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('end', () => (ended = true));
+    socket.on('close', () => (ended = true));
+    setTimeout(() => {
+      socket.resume();
+      setTimeout(() => {
+        socket.destroy();
+        resolve({ closed: ended, answers: text.split('HTTP/1.1 200 OK').length - 1 });
+      }, 1000);
+    }, waitMs);
+  });
+}
+
+describe('pipelined requests that are never read', () => {
+  let host: TestHost;
+  const BUNDLE = 1.6 * 2 ** 20;
+  beforeAll(async () => {
+    const dist = fakeDist();
+    writeFileSync(path.join(dist, 'bundle.js'), Buffer.alloc(BUNDLE, 'a'));
+    host = await startScenarioHost({}, { distDir: dist });
+  });
+  afterAll(() => host.close());
+
+  it.each([
+    ['600 GETs of the bundle in one write: more requests than the cap', '/bundle.js', 600, 1],
+    ['ten GETs of the bundle: more unread bytes than the cap', '/bundle.js', 10, 1],
+    ['256 sockets of twenty GETs of the bundle', '/bundle.js', 20, 256],
+  ])(
+    '%s: the host closes them, and the page loads meanwhile',
+    async (_name, file, requests, sockets) => {
+      const floods = Array.from({ length: sockets }, () => pipeline(host, file, requests, 5000));
+      const load = pageLoad(host);
+      const ends = await Promise.all(floods);
+      await load;
+      expect(ends.filter((end) => !end.closed)).toEqual([]);
+      await pageLoad(host);
+    },
+  );
+
+  it('a client that pipelines a few small requests is answered in full', async () => {
+    await expect(pipeline(host, '/app.js', 10, 200)).resolves.toEqual({
+      closed: false,
+      answers: 10,
+    });
   });
 });

@@ -54,6 +54,24 @@ function pageClient(host: TestHost, scope: PageScope, sockets: WebSocket[] = [])
 }
 
 describe('the page credential against the host', () => {
+  it('connects ahead of any request when asked: the ticket is traded by the time the app asks', async () => {
+    const host = await startScenarioHost({ wifi: { name: 'Net' } });
+    const page = pageScope(host.ticketUrl(60_000));
+    const sockets: WebSocket[] = [];
+    const client = pageClient(host, page, sockets);
+    client.connectNow();
+    expect(sockets).toHaveLength(1);
+    for (let i = 0; i < 100 && !page.storage.has('korvel.session'); i += 1) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(page.storage.get('korvel.session')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await expect(client.request('wifi.name')).resolves.toBe('Net');
+    client.connectNow();
+    expect(sockets).toHaveLength(1);
+    for (const socket of sockets) socket.close();
+    await host.close();
+  });
+
   it('trades the ticket of the opened address once, keeps the secret for reloads and lost connections', async () => {
     const host = await startScenarioHost({ wifi: { name: 'Net' } });
     const opened = host.ticketUrl(60_000);

@@ -20,13 +20,19 @@ interface Started {
   readonly stdout: () => string;
   readonly stderr: () => string;
   readonly exited: Promise<number | null>;
+  exitCode(): number | null;
   until(text: string): Promise<void>;
   kill(signal: NodeJS.Signals): void;
 }
 
 // The demo's entry with a stand-in web build: `built` is what the build step
-// does (log a line, then hand back a ready folder).
-function demo(argv: string[], env: Record<string, string | undefined> = {}): Started {
+// does (log a line, then hand back a ready folder). The `closed` streams have no
+// reader from the start, as `| head -1` leaves them once head has exited.
+function demo(
+  argv: string[],
+  env: Record<string, string | undefined> = {},
+  closed: readonly ('stdout' | 'stderr')[] = [],
+): Started {
   const entry = `
     const run = require(${JSON.stringify(path.join(ROOT, 'desktop', 'run.ts'))});
     const { scenarioFacilities } = require(${JSON.stringify(path.join(ROOT, 'desktop', 'facilities.ts'))});
@@ -38,6 +44,7 @@ function demo(argv: string[], env: Record<string, string | undefined> = {}): Sta
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });
+  for (const name of closed) child[name].destroy();
   let stdout = '';
   let stderr = '';
   const waiters: (() => void)[] = [];
@@ -56,6 +63,7 @@ function demo(argv: string[], env: Record<string, string | undefined> = {}): Sta
     stdout: () => stdout,
     stderr: () => stderr,
     exited,
+    exitCode: () => child.exitCode,
     kill: (signal) => child.kill(signal),
     until: async (text) => {
       while (!stdout.includes(text) && child.exitCode === null) {
@@ -108,6 +116,50 @@ describe('the host command', () => {
     run.kill('SIGINT');
     expect(await run.exited).toBe(0);
   }, 30_000);
+
+  it.each<[string, ('stdout' | 'stderr')[], 'stdout' | 'stderr' | null, string]>([
+    ['both', ['stdout', 'stderr'], null, ''],
+    [
+      'standard output',
+      ['stdout'],
+      'stderr',
+      'korvel host: standard output failed (write EPIPE); console lines are dropped\n',
+    ],
+    [
+      'standard error',
+      ['stderr'],
+      'stdout',
+      'korvel host: standard error failed (write EPIPE); warnings are dropped\n',
+    ],
+  ])(
+    'keeps serving with %s closed, saying so once on the other',
+    async (_name, closed, other, notice) => {
+      const probe = net.createServer();
+      await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+      const { port } = probe.address() as net.AddressInfo;
+      await new Promise((r) => probe.close(r));
+      const run = demo(['--no-open', '--port', String(port)], {}, closed);
+      const page = async (): Promise<number> =>
+        (await fetch(`http://127.0.0.1:${port}/`).catch(() => null))?.status ?? 0;
+      let status = 0;
+      for (let i = 0; i < 200 && status === 0; i += 1) {
+        if (run.exitCode() !== null) break;
+        status = await page();
+        if (status === 0) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(status).toBe(200);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(run.exitCode()).toBeNull();
+      expect(await page()).toBe(200);
+      if (other !== null) {
+        const text = other === 'stdout' ? run.stdout() : run.stderr();
+        expect(text.split(notice)).toHaveLength(2);
+      }
+      run.kill('SIGINT');
+      expect(await run.exited).toBe(0);
+    },
+    30_000,
+  );
 
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     'on %s removes the launch page that holds the ticket',

@@ -24,25 +24,26 @@ private fun throwable(kind: String): Supplier<Throwable> = when (kind) {
   else -> throw IllegalArgumentException("unknown fault kind $kind")
 }
 
-// Attempts on each host, submitted at once and timed from then; onFirstSettled runs
-// on the thread that settles the round's first attempt.
-private class Round(
+// Attempts on each host, submitted at once and timed from then (the addresses
+// parsed before: a phone parses them natively); onFirstSettled runs on the thread
+// that settles the round's first attempt.
+internal class Round(
   prober: TcpProber,
   prefix: String,
   hosts: List<Int>,
   private val timeoutMs: Int,
   onFirstSettled: () -> Unit = {},
 ) {
-  private val start = System.nanoTime()
+  private val addresses = hosts.associateWith { n ->
+    Os.inet_pton(OsConstants.AF_INET, "$prefix.$n") ?: error("bad prefix $prefix")
+  }
+  val start = System.nanoTime()
   private val done = CountDownLatch(hosts.size)
   private val first = AtomicBoolean()
   val promises = hosts.associateWith { RecordingPromise(start, done) { if (first.compareAndSet(false, true)) onFirstSettled() } }
 
   init {
-    for ((n, promise) in promises) {
-      val address = Os.inet_pton(OsConstants.AF_INET, "$prefix.$n") ?: error("bad prefix $prefix")
-      prober.submit(address, 80, timeoutMs, promise)
-    }
+    for ((n, promise) in promises) prober.submit(addresses.getValue(n), 80, timeoutMs, promise)
   }
 
   // Waits for every attempt; the round's time in ms.
@@ -80,8 +81,13 @@ fun main(args: Array<String>) {
   val prober = TcpProber()
   val first = Round(prober, prefix, (1..255).toList(), timeoutMs)
   val ms = first.await()
+  val lastBegun = Faults.lastStartNanos()
   val promises = first.promises
+  val connects = promises.keys.associateWith { Faults.connects("$prefix.$it") }
   val threadsWhileRunning = probeThreads()
+  // Nothing is pending now: the loop should sleep in its poll.
+  val idleCpuMs = probeThreadCpuMs(1000)
+  val firstSettled = promises.values.minOf { it.settledAt }
   val rounds = mutableListOf<Map<String, Any?>>(mapOf("completeMs" to ms))
 
   if (failPoll) {
@@ -136,7 +142,7 @@ fun main(args: Array<String>) {
   // Settlements that come late would show here.
   Thread.sleep(200)
   val after = openDescriptors()
-  for ((n, promise) in promises) emit(mapOf("host" to n) + promise.fields())
+  for ((n, promise) in promises) emit(mapOf("host" to n, "connects" to connects[n]) + promise.fields())
   emit(
     mapOf(
       "done" to true,
@@ -145,6 +151,9 @@ fun main(args: Array<String>) {
       "before" to before,
       "after" to after,
       "loopThreadsWhileRunning" to threadsWhileRunning,
+      "idleCpuMs" to idleCpuMs,
+      "pollSetFaults" to Faults.pollSetFaults(),
+      "settledBeforeLastBegun" to (firstSettled - lastBegun < 0),
       "loopEnded" to loopEnded,
       "whileStopping" to whileStopping,
       "atStop" to atStop.map { it.fields() },

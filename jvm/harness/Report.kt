@@ -3,6 +3,7 @@ package expo.modules.korvelnet
 import expo.modules.kotlin.Promise
 import java.io.File
 import java.io.IOException
+import java.lang.management.ManagementFactory
 import java.nio.file.Files
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.atomic.AtomicInteger
@@ -40,6 +41,10 @@ internal class RecordingPromise(
   @Volatile
   var ms: Long = -1
 
+  // System.nanoTime() of the first settlement
+  @Volatile
+  var settledAt: Long = Long.MAX_VALUE
+
   override fun resolve(value: Any?) {
     settled { result = (value as Map<*, *>).entries.associate { (k, v) -> k.toString() to v } }
   }
@@ -51,7 +56,8 @@ internal class RecordingPromise(
   private fun settled(record: () -> Unit) {
     if (settlements.incrementAndGet() == 1) {
       record()
-      ms = (System.nanoTime() - started) / 1_000_000
+      settledAt = System.nanoTime()
+      ms = (settledAt - started) / 1_000_000
       onSettled()
       done.countDown()
     }
@@ -74,6 +80,15 @@ internal fun openDescriptors(): Map<String, Int> {
     "sockets" to links.count { it.startsWith("socket:") },
     "pipes" to links.count { it.startsWith("pipe:") },
   )
+}
+
+// The probe thread's CPU time over the next `periodMs`, in ms; -1 without one.
+internal fun probeThreadCpuMs(periodMs: Long): Long {
+  val thread = Thread.getAllStackTraces().keys.firstOrNull { it.name == "KorvelNetProbe" && it.isAlive } ?: return -1
+  val bean = ManagementFactory.getThreadMXBean()
+  val before = bean.getThreadCpuTime(thread.id)
+  Thread.sleep(periodMs)
+  return (bean.getThreadCpuTime(thread.id) - before) / 1_000_000
 }
 
 internal fun probeThreads(): Int = Thread.getAllStackTraces().keys.count { it.name == "KorvelNetProbe" && it.isAlive }

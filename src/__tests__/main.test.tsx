@@ -41,9 +41,11 @@ describe('MyApp', () => {
     render(<MyApp />);
     expect(await screen.findByText(`splash in ${korvelTheme.colors.primary}`)).toBeTruthy();
     expect(screen.queryByText('Splash')).toBeNull();
+    // The two families' regular upright faces and the icons, nothing else.
     expect(useFonts).toHaveBeenCalledWith({
       Roboto_400Regular: expect.anything(),
       RopaSans_400Regular: expect.anything(),
+      KorvelIcons: expect.anything(),
     });
   });
 });

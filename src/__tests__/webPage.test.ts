@@ -11,7 +11,7 @@ describe('the web page’s own splash', () => {
     const inlined = /<img\s+alt=""\s+src="data:image\/png;base64,([A-Za-z0-9+/=]+)"/.exec(page);
     expect(inlined).not.toBeNull();
     const icon = readFileSync(path.join(ROOT, 'assets/images/icon.png'));
-    // After `scripts/make-icon.ts`, inline the new icon here too.
+    // `scripts/make-icon.ts` writes both.
     expect(Buffer.from(inlined![1]!, 'base64').equals(icon)).toBe(true);
   });
 

@@ -1,9 +1,19 @@
 import Slider from '@react-native-community/slider';
 import { useReducer, useState } from 'react';
-import { Modal, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useHistoryEntry } from '../ui/browserHistory';
+import { systemColour, useForcedColours } from '../ui/forcedColours';
+import { LINE_GROWS_WITH_TEXT, OUTLINED_IN_HIGH_CONTRAST, TOUCH_TARGET } from '../ui/touchTarget';
 import { ROBOTO } from '../ui/typefaces';
 import { INFO_LINE } from './device_list';
 import { formatSpeed, type _DevicesScreenState } from './devices_state';
@@ -62,7 +72,21 @@ export function DeviceDialog({
   const [trackWidth, setTrackWidth] = useState(0);
   const [labelWidth, setLabelWidth] = useState(0);
   const { colors } = useTheme();
+  const forced = useForcedColours();
   useHistoryEntry(onDismiss);
+  // The slider draws its track and thumb as backgrounds, which a high-contrast
+  // theme blanks out: there it keeps its colours, the theme's own system colours.
+  const sliderColours = forced
+    ? {
+        minimumTrackTintColor: systemColour('Highlight', colors.primary),
+        maximumTrackTintColor: systemColour('CanvasText', colors.outline),
+        thumbTintColor: systemColour('Highlight', colors.primary),
+      }
+    : {
+        minimumTrackTintColor: colors.primary,
+        maximumTrackTintColor: colors.outline,
+        thumbTintColor: colors.primary,
+      };
 
   const store = (value: number): void => {
     state.storeSpeed(value);
@@ -112,73 +136,93 @@ export function DeviceDialog({
           accessibilityElementsHidden
           testID="device-dialog-backdrop"
         />
-        <Surface
-          elevation={3}
-          style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
-          testID="device-dialog"
-          accessibilityViewIsModal
+        {/* A window lower than the dialog scrolls it; taps beside it reach the
+            backdrop below. */}
+        <ScrollView
+          style={StyleSheet.absoluteFill}
+          contentContainerStyle={styles.dialogPlace}
+          pointerEvents="box-none"
         >
-          <View style={styles.dialogContent}>
-            <Text style={styles.line} nativeID={TITLE_ID}>
-              {`Device's IP :    ${address}`}
-            </Text>
-            <View style={styles.flexible} />
-            <View style={styles.labelRow}>
-              {moving ? (
-                <View
-                  style={[styles.labelBox, { left: labelCentre - LABEL_BOX / 2 }]}
-                  pointerEvents="none"
-                >
-                  <Text
-                    style={[styles.valueLabel, { color: colors.onSurface }]}
-                    testID="speed-label"
-                    numberOfLines={1}
-                    onLayout={(e: LayoutChangeEvent) => setLabelWidth(e.nativeEvent.layout.width)}
+          <Surface
+            elevation={3}
+            style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
+            testID="device-dialog"
+            accessibilityViewIsModal
+          >
+            <View style={styles.dialogContent}>
+              <Text style={styles.line} nativeID={TITLE_ID}>
+                {`Device's IP :    ${address}`}
+              </Text>
+              <View style={styles.flexible} />
+              <View style={styles.labelRow}>
+                {moving ? (
+                  <View
+                    style={[styles.labelBox, { left: labelCentre - LABEL_BOX / 2 }]}
+                    pointerEvents="none"
                   >
-                    {valueText}
-                  </Text>
-                </View>
-              ) : null}
+                    <Text
+                      style={[styles.valueLabel, { color: colors.onSurface }]}
+                      testID="speed-label"
+                      numberOfLines={1}
+                      onLayout={(e: LayoutChangeEvent) => setLabelWidth(e.nativeEvent.layout.width)}
+                    >
+                      {valueText}
+                    </Text>
+                  </View>
+                ) : null}
+              </View>
+              <View onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}>
+                <Slider
+                  testID="speed-slider"
+                  style={[styles.slider, forced ? FORCED_AS_DRAWN : null]}
+                  minimumValue={0}
+                  maximumValue={100}
+                  step={20}
+                  value={state.speed}
+                  {...sliderColours}
+                  aria-label="Bandwidth"
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={state.speed}
+                  aria-valuetext={valueText}
+                  accessibilityValue={{ min: 0, max: 100, now: state.speed, text: valueText }}
+                  onSlidingStart={() => setMoving(true)}
+                  onSlidingComplete={() => setMoving(false)}
+                  onValueChange={store}
+                  {...(keyboard as object)}
+                />
+              </View>
             </View>
-            <View onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}>
-              <Slider
-                testID="speed-slider"
-                style={styles.slider}
-                minimumValue={0}
-                maximumValue={100}
-                step={20}
-                value={state.speed}
-                minimumTrackTintColor={colors.primary}
-                maximumTrackTintColor={colors.outline}
-                thumbTintColor={colors.primary}
-                aria-label="Bandwidth"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={state.speed}
-                aria-valuetext={valueText}
-                accessibilityValue={{ min: 0, max: 100, now: state.speed, text: valueText }}
-                onSlidingStart={() => setMoving(true)}
-                onSlidingComplete={() => setMoving(false)}
-                onValueChange={store}
-                {...(keyboard as object)}
-              />
+            <View style={styles.actions}>
+              {['Cancel', 'Confirm'].map((label) => (
+                <Button
+                  key={label}
+                  onPress={onButton}
+                  style={styles.button}
+                  contentStyle={styles.buttonContent}
+                  labelStyle={LINE_GROWS_WITH_TEXT}
+                >
+                  {label}
+                </Button>
+              ))}
             </View>
-          </View>
-          <View style={styles.actions}>
-            <Button onPress={onButton}>Cancel</Button>
-            <Button onPress={onButton}>Confirm</Button>
-          </View>
-        </Surface>
+          </Surface>
+        </ScrollView>
       </View>
     </Modal>
   );
 }
 
+// Keeps the colours given, where a high-contrast theme would replace them.
+const FORCED_AS_DRAWN = { forcedColorAdjust: 'none' } as ViewStyle;
+
 const styles = StyleSheet.create({
   line: INFO_LINE,
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  // Material's dialog: 280 to 560 wide, 28 round.
-  dialog: { width: '100%', minWidth: 280, maxWidth: 560, borderRadius: 28 },
+  dialogRoot: { flex: 1 },
+  dialogPlace: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Material's dialog: up to 560 wide, 28 round; in a window narrower than
+  // Material's 280 it takes the window less its margins.
+  dialog: { ...OUTLINED_IN_HIGH_CONTRAST, width: '100%', maxWidth: 560, borderRadius: 28 },
   dialogContent: { minHeight: 160, paddingHorizontal: PADDING, paddingTop: PADDING },
   flexible: { flex: 1 },
   labelRow: { height: 24 },
@@ -187,13 +231,17 @@ const styles = StyleSheet.create({
     fontFamily: ROBOTO,
     fontSize: 14,
   },
-  slider: { height: 40 },
+  // The whole row takes touches: the thumb is small, its row a touch target high.
+  slider: { height: TOUCH_TARGET },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: 8,
     paddingHorizontal: 24,
     paddingTop: 8,
     paddingBottom: 24,
   },
+  button: OUTLINED_IN_HIGH_CONTRAST,
+  buttonContent: { minHeight: TOUCH_TARGET },
 });

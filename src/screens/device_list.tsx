@@ -1,4 +1,12 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -13,6 +21,7 @@ import {
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
+import { OUTLINED_IN_HIGH_CONTRAST } from '../ui/touchTarget';
 import { ROBOTO } from '../ui/typefaces';
 
 // The devices screen's column of device cards between its two ad views.
@@ -71,18 +80,48 @@ function CardLines({ address }: { address: string }) {
   );
 }
 
+// How many cards the list has, drawn or not.
+const ListSize = createContext(0);
+
+// A card's box: item `position` of the whole list for a screen reader, whichever
+// cards are drawn. A new size redraws this box alone, not the card inside it.
+function CardBox({
+  position,
+  height,
+  children,
+}: {
+  position: number;
+  height: number;
+  children: ReactNode;
+}) {
+  return (
+    <Surface
+      elevation={1}
+      style={[styles.card, { height }]}
+      role="listitem"
+      aria-posinset={position}
+      aria-setsize={useContext(ListSize)}
+    >
+      <View style={styles.outline} pointerEvents="none" />
+      {children}
+    </Surface>
+  );
+}
+
 // Memoised: a new result draws its own card and leaves the others alone.
 export const DeviceCard = memo(function DeviceCard({
   address,
   height,
+  position,
   onOpen,
 }: {
   address: string;
   height: number;
+  position: number;
   onOpen: (address: string) => void;
 }) {
   return (
-    <Surface elevation={1} style={[styles.card, { height }]}>
+    <CardBox position={position} height={height}>
       <TouchableRipple
         role="button"
         style={styles.cardTouch}
@@ -91,7 +130,7 @@ export const DeviceCard = memo(function DeviceCard({
       >
         <CardLines address={address} />
       </TouchableRipple>
-    </Surface>
+    </CardBox>
   );
 });
 
@@ -126,19 +165,15 @@ function longest(addresses: readonly string[]): string {
 // card between them, the MREC follows the last card and scrolls with the list.
 export function DeviceList({
   devices,
-  count,
   height,
   onOpen,
 }: {
   devices: ReadonlySet<string>;
-  count: number;
   height: number | null;
   onOpen: (address: string) => void;
 }) {
   const window = useWindowDimensions();
-  // The set is changed in place; its size tells a new list from the last one.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const data = useMemo(() => [...devices], [devices, count]);
+  const data = useMemo(() => [...devices], [devices]);
   const probeAddress = useMemo(() => longest(data), [data]);
   const [measured, setMeasured] = useState<number | null>(null);
   const onProbeHeight = useCallback(
@@ -148,7 +183,9 @@ export function DeviceList({
   const itemHeight = measured ?? cardHeight(window.fontScale);
 
   const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => <DeviceCard address={item} height={itemHeight} onOpen={onOpen} />,
+    ({ item, index }) => (
+      <DeviceCard address={item} height={itemHeight} position={index + 1} onOpen={onOpen} />
+    ),
     [onOpen, itemHeight],
   );
   const getItemLayout = useCallback(
@@ -172,24 +209,28 @@ export function DeviceList({
       <View key="banner" style={styles.adSlot}>
         {AppLovindAds.bannerAd()}
       </View>
-      <FlatList
-        key="devices"
-        style={styles.list}
-        contentContainerStyle={styles.cards}
-        data={data}
-        extraData={itemHeight}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        ListHeaderComponent={<CardProbe address={probeAddress} onHeight={onProbeHeight} />}
-        ListFooterComponent={mrecFollows ? mrec : undefined}
-        // A burst of hundreds of results: bigger batches reach the last card sooner,
-        // a narrower window keeps each render short.
-        maxToRenderPerBatch={64}
-        updateCellsBatchingPeriod={16}
-        windowSize={7}
-        testID="device-list"
-      />
+      <ListSize.Provider value={data.length}>
+        <FlatList
+          key="devices"
+          style={styles.list}
+          contentContainerStyle={styles.cards}
+          data={data}
+          extraData={itemHeight}
+          role="list"
+          aria-label="Connected devices"
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={<CardProbe address={probeAddress} onHeight={onProbeHeight} />}
+          ListFooterComponent={mrecFollows ? mrec : undefined}
+          // A burst of hundreds of results: bigger batches reach the last card sooner,
+          // a narrower window keeps each render short.
+          maxToRenderPerBatch={64}
+          updateCellsBatchingPeriod={16}
+          windowSize={7}
+          testID="device-list"
+        />
+      </ListSize.Provider>
       {mrecFollows ? null : mrec}
     </View>
   );
@@ -205,6 +246,16 @@ const styles = StyleSheet.create({
   cards: { paddingTop: CARD_SPACING },
   card: { width: '100%', borderRadius: 16, marginBottom: CARD_SPACING },
   cardTouch: { flex: 1, borderRadius: 16 },
+  // Over the card, out of its layout.
+  outline: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    ...OUTLINED_IN_HIGH_CONTRAST,
+    borderRadius: 16,
+  },
   cardLines: { gap: LINE_GAP, padding: CARD_PADDING, alignItems: 'flex-start' },
   probeRow: { height: 0, overflow: 'visible' },
   probe: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },

@@ -19,8 +19,9 @@ export function formatSpeed(value: number): string {
 }
 
 export class _DevicesScreenState extends StateObject {
-  // Found hosts in the order they answered.
-  readonly devices = new Set<string>();
+  // Found hosts in the order they answered. Each new host gives a new set, so a
+  // rendering can tell one list from the next by identity.
+  devices: ReadonlySet<string> = new Set<string>();
   // The device dialog's kb/s value, shared by every device of this screen.
   speed = 100.0;
 
@@ -57,7 +58,9 @@ export class _DevicesScreenState extends StateObject {
     this.facilities.console().print(`Found device: ${result.address}`);
     // A closed screen keeps its set as it was: setState skips the change once disposed.
     this.setState(() => {
-      this.devices.add(result.address);
+      if (!this.devices.has(result.address)) {
+        this.devices = new Set([...this.devices, result.address]);
+      }
     });
   }
 }

@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-// Paper's icons drawn as glyphs that the accessibility tree does not see: the
-// button around an icon carries the name.
+import { glyphOf, ICON_FAMILY } from './iconGlyphs';
+
+// Paper's icons drawn as glyphs of the app's own icon font, which the accessibility
+// tree does not see: the button around an icon carries the name. A name the font
+// does not hold draws nothing.
 export function HiddenIcon({
   name,
   color,
@@ -17,14 +18,18 @@ export function HiddenIcon({
   direction: 'rtl' | 'ltr';
   testID?: string;
 }) {
+  const glyph = glyphOf(name);
+  if (glyph === null) return null;
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
+    <Text
       style={[
         styles.icon,
-        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+        {
+          color,
+          fontSize: size,
+          lineHeight: size,
+          transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        },
       ]}
       pointerEvents="none"
       selectable={false}
@@ -32,10 +37,21 @@ export function HiddenIcon({
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-    />
+    >
+      {glyph}
+    </Text>
   );
 }
 
+// Paper's own icon component, for the bundler to put where Paper would take
+// @expo/vector-icons' (whose glyph map of every icon is 181 KiB).
+export default HiddenIcon;
+
 const styles = StyleSheet.create({
-  icon: { backgroundColor: 'transparent' },
+  icon: {
+    fontFamily: ICON_FAMILY,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    backgroundColor: 'transparent',
+  },
 });

@@ -3,6 +3,8 @@ import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LiveRegion } from './liveRegion';
+import { OUTLINED_IN_HIGH_CONTRAST } from './touchTarget';
 import { ROBOTO } from './typefaces';
 
 export interface BarMessage {
@@ -99,7 +101,8 @@ export function useMessageQueue(): MessageQueue {
   return queue;
 }
 
-// Draws the queue's current message over the bottom of the screen.
+// Draws the queue's current message over the bottom of the screen, inside a live
+// region that stays while the bars come and go, so a reader says each message.
 export function MessageBar({ queue }: { queue: MessageQueue }) {
   const current = useSyncExternalStore(
     queue.subscribe,
@@ -122,22 +125,35 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
   const insets = useSafeAreaInsets();
   const width = Math.min(MAX_WIDTH, window.width - 2 * Math.max(insets.left, insets.right) - 16);
   return (
-    <Snackbar
-      // A bar of its own per display: Paper's bar hides itself at the end of its
-      // fade-out even when the next message has come up meanwhile.
-      key={serial}
-      visible={current !== null}
-      // The queue times the display; the bar itself never dismisses.
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => undefined}
-      wrapperStyle={styles.wrapper}
-      style={[{ width }, message ? { backgroundColor: message.backgroundColor } : null]}
-      testID="message-bar"
+    <LiveRegion
+      text={current?.text ?? ''}
+      serial={serial}
+      style={StyleSheet.absoluteFill}
+      testID="message-region"
     >
-      {message ? (
-        <Text style={[styles.text, message.bold ? styles.bold : null]}>{message.text}</Text>
-      ) : null}
-    </Snackbar>
+      <Snackbar
+        // A bar of its own per display: Paper's bar hides itself at the end of its
+        // fade-out even when the next message has come up meanwhile.
+        key={serial}
+        visible={current !== null}
+        // The queue times the display; the bar itself never dismisses.
+        duration={Number.POSITIVE_INFINITY}
+        onDismiss={() => undefined}
+        wrapperStyle={styles.wrapper}
+        style={[
+          styles.bar,
+          { width },
+          message ? { backgroundColor: message.backgroundColor } : null,
+        ]}
+        // The region around it speaks for it.
+        accessibilityLiveRegion="none"
+        testID="message-bar"
+      >
+        {message ? (
+          <Text style={[styles.text, message.bold ? styles.bold : null]}>{message.text}</Text>
+        ) : null}
+      </Snackbar>
+    </LiveRegion>
   );
 }
 
@@ -145,6 +161,7 @@ const MAX_WIDTH = 672;
 
 const styles = StyleSheet.create({
   wrapper: { alignItems: 'center' },
+  bar: OUTLINED_IN_HIGH_CONTRAST,
   text: { fontFamily: ROBOTO, color: '#FFFFFF', fontSize: 14 },
   bold: { fontWeight: '700' },
 });

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Turning } from './turning';
 
 const TICKS = 12;
-const TURN_MS = 1000;
 const FAINTEST = 0.2;
 
 // A ring of ticks of fading opacity that turns without end, like iOS's activity
@@ -19,53 +20,42 @@ export function RingSpinner({
   // What a screen reader says of it.
   label?: string;
 }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const size = radius * 2;
   const tickWidth = radius / 5;
+  const ticks: ReactNode[] = Array.from({ length: TICKS }, (_, i) => (
+    <View
+      key={i}
+      style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / TICKS) * i}deg` }] }]}
+    >
+      <View
+        testID={`${testID}-tick`}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: radius - tickWidth / 2,
+          width: tickWidth,
+          // From the outer radius in to a third of it.
+          height: (radius * 2) / 3,
+          borderRadius: tickWidth / 2,
+          // Drawn as a border, not a background: high-contrast themes keep borders
+          // (in their text colour) where they blank backgrounds out.
+          borderWidth: tickWidth / 2,
+          borderColor: color,
+          opacity: tickOpacity(i),
+        }}
+      />
+    </View>
+  ));
   return (
-    <Animated.View
+    <Turning
       testID={testID}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      style={{ width: size, height: size, transform: [{ rotate }] }}
+      role="progressbar"
+      aria-label={label}
+      style={{ width: size, height: size }}
     >
-      {Array.from({ length: TICKS }, (_, i) => (
-        <View
-          key={i}
-          style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / TICKS) * i}deg` }] }]}
-        >
-          <View
-            testID={`${testID}-tick`}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: radius - tickWidth / 2,
-              width: tickWidth,
-              // From the outer radius in to a third of it.
-              height: (radius * 2) / 3,
-              borderRadius: tickWidth / 2,
-              backgroundColor: color,
-              opacity: tickOpacity(i),
-            }}
-          />
-        </View>
-      ))}
-    </Animated.View>
+      {ticks}
+    </Turning>
   );
 }
 

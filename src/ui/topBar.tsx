@@ -1,7 +1,16 @@
 import { useCallback, useState, type ReactNode, type RefObject } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import {
+  Platform,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  type HostInstance,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
+import { LINE_GROWS_WITH_TEXT, TOUCH_TARGET } from './touchTarget';
 import { useTooltip } from './tooltip';
 import { ROPA_SANS } from './typefaces';
 
@@ -29,6 +38,7 @@ export function TopBarAction({
         accessibilityLabel={label}
         onPress={onPress}
         testID={testID}
+        style={styles.action}
         contentStyle={styles.focusRing}
         {...handlers}
       />
@@ -43,19 +53,28 @@ export function TopBarBack({ onPress, testID }: { onPress: () => void; testID?: 
   return <TopBarAction icon={icon} label="Back" onPress={onPress} testID={testID} />;
 }
 
+// On the web an element takes focus from a script only with a tab index (-1 keeps
+// it out of the Tab order); a screen reader on a phone needs none.
+const FOCUSED_BY_THE_APP = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
+
 // A screen's top bar: the title in bold Ropa Sans, centred in the window whatever
 // stands at either end; the screen's own actions, then a three-dot action that
-// does nothing. Both ends are kept as wide as the wider one, so the title's
-// centre is the bar's.
+// does nothing. Both ends share the room the title leaves, each at least as wide
+// as what it holds, so the title's centre is the bar's wherever the window
+// allows; in a narrower one the title moves aside, then wraps, and stays whole.
+// `titleRef` takes the title, which a screen focuses when it comes up.
 export function TopBar({
   title,
   leading,
   actions,
+  titleRef,
 }: {
   title: string;
   leading?: ReactNode;
   actions?: ReactNode;
+  titleRef?: RefObject<HostInstance | null>;
 }) {
+  const { fonts, colors } = useTheme();
   const [ends, setEnds] = useState({ leading: 0, trailing: 0 });
   const measure = useCallback(
     (end: 'leading' | 'trailing') =>
@@ -65,24 +84,26 @@ export function TopBar({
       },
     [],
   );
-  const endWidth = { minWidth: Math.max(ends.leading, ends.trailing) };
   return (
-    <Appbar.Header>
-      <View style={[styles.end, endWidth]}>
+    <Appbar.Header style={styles.bar}>
+      <View style={[styles.end, { minWidth: ends.leading }]}>
         <View style={styles.group} onLayout={measure('leading')}>
           {leading}
         </View>
       </View>
-      <Text
-        variant="titleLarge"
+      {/* React Native's own text: its ref is the element that takes focus. */}
+      <NativeText
+        ref={titleRef}
         accessibilityRole="header"
-        numberOfLines={1}
-        style={styles.title}
+        aria-level={1}
+        // Focused by the app only, never a tab stop.
+        {...FOCUSED_BY_THE_APP}
+        style={[fonts.titleLarge, { color: colors.onSurface }, styles.title, LINE_GROWS_WITH_TEXT]}
         testID="top-bar-title"
       >
         {title}
-      </Text>
-      <View style={[styles.end, styles.trailing, endWidth]}>
+      </NativeText>
+      <View style={[styles.end, styles.trailing, { minWidth: ends.trailing }]}>
         <View style={styles.group} onLayout={measure('trailing')}>
           {actions}
           <TopBarAction icon="dots-vertical" label="More" testID="more" onPress={() => {}} />
@@ -93,11 +114,27 @@ export function TopBar({
 }
 
 const styles = StyleSheet.create({
+  // The bar grows when its title wraps.
+  bar: { height: 'auto', minHeight: 64 },
+  action: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    margin: 0,
+  },
   // The button sits in a round box that clips what lies outside it: the focus
   // ring goes round inside that box, where it can be seen.
-  focusRing: { borderRadius: 20, outlineOffset: -3 },
+  focusRing: { borderRadius: TOUCH_TARGET / 2, outlineOffset: -3 },
   end: { flexGrow: 1, flexBasis: 0, flexDirection: 'row' },
   trailing: { justifyContent: 'flex-end' },
   group: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, textAlign: 'center', fontFamily: ROPA_SANS, fontWeight: '700' },
+  title: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontFamily: ROPA_SANS,
+    fontWeight: '700',
+    // A title is focused for screen readers to start from, not to be typed into:
+    // no focus ring (a browser draws an `auto` ring whatever its width).
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
+  },
 });

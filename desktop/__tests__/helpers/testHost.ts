@@ -135,8 +135,12 @@ export class Client {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static async open(host: TestHost, headers: Record<string, string> = {}): Promise<Client> {
-    const socket = new WebSocket(`ws://${host.own}/ws`, host.protocols, {
+  static async open(
+    host: TestHost,
+    headers: Record<string, string> = {},
+    protocols: string[] = host.protocols,
+  ): Promise<Client> {
+    const socket = new WebSocket(`ws://${host.own}/ws`, protocols, {
       headers: { Origin: `http://${host.own}`, ...headers },
     });
     const client = new Client(socket);

@@ -9,7 +9,8 @@ Pod::Spec.new do |s|
   s.platforms      = {
     :ios => '16.4'
   }
-  s.swift_version  = '5.9'
+  # Written for Swift 6's language mode, as ExpoModulesCore is built.
+  s.swift_version  = '6.0'
   s.source         = { git: '' }
   s.static_framework = true
 

@@ -3,8 +3,9 @@ import Dispatch
 import Foundation
 import ExpoModulesCore
 
-// An IP literal as a socket address; host names are never looked up.
-internal struct SocketAddress {
+// An IP literal as a socket address; host names are never looked up. Plain values
+// only, so it crosses onto the prober's queue as it is.
+internal struct SocketAddress: Sendable {
   let family: Int32
   let storage: sockaddr_storage
   let length: socklen_t
@@ -69,11 +70,54 @@ private let errnoNames: [Int32: String] = [
   EHOSTUNREACH: "EHOSTUNREACH",
 ]
 
+// How an attempt ended. The dictionary the promise gets is made anew for each
+// resolve: Promise.resolve takes its value as `sending`, so it must be one that
+// nothing else holds (ExpoModulesCore's Promise.swift).
+private enum Outcome: Sendable {
+  case accepted
+  case failed(Int32)
+  case timedOut
+
+  var result: [String: Any] {
+    switch self {
+    case .accepted:
+      return ["accepted": true]
+    case .failed(let code):
+      let name: Any
+      if let known = errnoNames[code] {
+        name = known
+      } else {
+        name = NSNull()
+      }
+      return [
+        "accepted": false,
+        "errno": Int(code),
+        "code": name,
+        "message": String(cString: strerror(code)),
+      ]
+    case .timedOut:
+      return [
+        "accepted": false,
+        "errno": NSNull(),
+        "code": "ETIMEDOUT",
+        "message": "connect timed out",
+      ]
+    }
+  }
+}
+
 // TCP connection attempts on non-blocking BSD sockets, each watched by a dispatch
 // source on one serial queue, so no thread waits on any attempt. An accepted
 // connection is shut down and closed at once; nothing is ever sent or read.
-internal final class TcpProber {
-  private final class Attempt {
+//
+// Isolation: every attempt and its socket are touched on `queue` only. The public
+// entry hops onto it, and the sources and timers run on it. The compiler cannot
+// see a queue's confinement, hence @unchecked; dispatchPrecondition checks it where
+// the state is touched. (An actor on this queue would need DispatchSerialQueue as
+// its executor, which iOS has from 17 only.)
+internal final class TcpProber: @unchecked Sendable {
+  // Mutable, and confined to the prober's queue like the prober itself.
+  private final class Attempt: @unchecked Sendable {
     let fd: Int32
     let promise: Promise
     var source: DispatchSourceWrite?
@@ -85,44 +129,24 @@ internal final class TcpProber {
     }
   }
 
-  private static let accepted: [String: Any] = ["accepted": true]
-
-  private static func failed(_ code: Int32) -> [String: Any] {
-    var result: [String: Any] = [
-      "accepted": false,
-      "errno": Int(code),
-      "message": String(cString: strerror(code)),
-    ]
-    if let name = errnoNames[code] {
-      result["code"] = name
-    } else {
-      result["code"] = NSNull()
-    }
-    return result
-  }
-
-  private static let timedOut: [String: Any] = [
-    "accepted": false,
-    "errno": NSNull(),
-    "code": "ETIMEDOUT",
-    "message": "connect timed out",
-  ]
-
   private let queue = DispatchQueue(label: "expo.modules.korvelnet.probe")
 
   func start(address: SocketAddress, timeoutMs: Int, promise: Promise) {
     // The time-out counts from the attempt's own start.
     let deadline = DispatchTime.now() + .milliseconds(max(timeoutMs, 0))
+    // A @Sendable closure (DispatchQueue.async): it captures the prober and values
+    // that are Sendable (SocketAddress, DispatchTime, Promise).
     queue.async {
       self.begin(address: address, deadline: deadline, promise: promise)
     }
   }
 
   private func begin(address: SocketAddress, deadline: DispatchTime, promise: Promise) {
+    dispatchPrecondition(condition: .onQueue(queue))
     let fd = socket(address.family, SOCK_STREAM, IPPROTO_TCP)
     guard fd >= 0 else {
       let code = errno
-      promise.resolve(TcpProber.failed(code))
+      promise.resolve(Outcome.failed(code).result)
       return
     }
     var on: Int32 = 1
@@ -132,7 +156,7 @@ internal final class TcpProber {
     let flags = fcntl(fd, F_GETFL, 0)
     guard flags >= 0, fcntl(fd, F_SETFL, flags | O_NONBLOCK) >= 0 else {
       let code = errno
-      finish(attempt, TcpProber.failed(code), accepted: false)
+      finish(attempt, .failed(code))
       return
     }
 
@@ -144,15 +168,16 @@ internal final class TcpProber {
       }
     }
     if result == 0 {
-      finish(attempt, TcpProber.accepted, accepted: true)
+      finish(attempt, .accepted)
       return
     }
     guard connectErrno == EINPROGRESS else {
-      finish(attempt, TcpProber.failed(connectErrno), accepted: false)
+      finish(attempt, .failed(connectErrno))
       return
     }
 
-    // Writable once the connection is set up or has failed.
+    // Writable once the connection is set up or has failed. Both handlers run on
+    // the queue.
     let source = DispatchSource.makeWriteSource(fileDescriptor: fd, queue: queue)
     source.setEventHandler {
       self.settle(attempt)
@@ -163,30 +188,30 @@ internal final class TcpProber {
     attempt.source = source
     source.resume()
 
+    // @Sendable too (DispatchQueue.asyncAfter): the attempt goes along as the
+    // queue-confined reference it is.
     queue.asyncAfter(deadline: deadline) {
-      self.finish(attempt, TcpProber.timedOut, accepted: false)
+      self.finish(attempt, .timedOut)
     }
   }
 
   private func settle(_ attempt: Attempt) {
+    dispatchPrecondition(condition: .onQueue(queue))
     var error: Int32 = 0
     var length = socklen_t(MemoryLayout<Int32>.size)
     if getsockopt(attempt.fd, SOL_SOCKET, SO_ERROR, &error, &length) != 0 {
       error = errno
     }
-    if error == 0 {
-      finish(attempt, TcpProber.accepted, accepted: true)
-    } else {
-      finish(attempt, TcpProber.failed(error), accepted: false)
-    }
+    finish(attempt, error == 0 ? .accepted : .failed(error))
   }
 
-  private func finish(_ attempt: Attempt, _ outcome: [String: Any], accepted: Bool) {
+  private func finish(_ attempt: Attempt, _ outcome: Outcome) {
+    dispatchPrecondition(condition: .onQueue(queue))
     guard !attempt.settled else {
       return
     }
     attempt.settled = true
-    if accepted {
+    if case .accepted = outcome {
       _ = shutdown(attempt.fd, SHUT_RDWR)
     }
     if let source = attempt.source {
@@ -196,6 +221,6 @@ internal final class TcpProber {
     } else {
       close(attempt.fd)
     }
-    attempt.promise.resolve(outcome)
+    attempt.promise.resolve(outcome.result)
   }
 }

@@ -86,6 +86,12 @@ export class HostClient {
     this.send({ ...args, id, type });
   }
 
+  // Opens the connection now rather than at the first request, so that the ticket
+  // is traded while the app is still starting.
+  connectNow(): void {
+    this.ensureSocket();
+  }
+
   // Fire and forget: no id, no reply.
   notify(type: RequestType, args: Record<string, unknown>): void {
     this.send({ ...args, type });

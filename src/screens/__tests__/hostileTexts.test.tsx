@@ -1,5 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { fakeFacilities, recordingConsole, renderStack } from '../../../jest/testUtils';
@@ -129,7 +135,7 @@ describe('device cards with hostile addresses', () => {
     fireEvent.press(screen.getByTestId(`device-${address}`));
     const dialog = await screen.findByTestId('device-dialog');
     expect(dialog).toBeTruthy();
-    expect(screen.getAllByText(`Device's IP :    ${address}`, exact)).toHaveLength(2);
+    expect(within(dialog).getAllByText(`Device's IP :    ${address}`, exact)).toHaveLength(1);
     expect(reports).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ describe('SplashScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.getAllByTestId('ring-spinner-tick')).toHaveLength(12);
     expect(screen.getAllByTestId('ring-spinner-tick')[0]).toHaveStyle({
-      backgroundColor: '#FFFFFF',
+      borderColor: '#FFFFFF',
     });
 
     const gradient = screen.UNSAFE_getByType(LinearGradient);

@@ -18,30 +18,33 @@ describe('RingSpinner', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('draws twelve ticks inside a square of twice the radius', () => {
-    render(<RingSpinner radius={20} color="#FFFFFF" />);
+  it('draws twelve ticks as borders inside a square of twice the radius, named for readers', () => {
+    render(<RingSpinner radius={20} color="#FFFFFF" label="Gathering" />);
+    expect(screen.getByRole('progressbar', { name: 'Gathering' })).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('ring-spinner').props.style)).toMatchObject({
       width: 40,
       height: 40,
     });
     const ticks = screen.getAllByTestId('ring-spinner-tick');
     expect(ticks).toHaveLength(12);
-    expect(StyleSheet.flatten(ticks[0]!.props.style)).toMatchObject({
-      width: 4,
-      backgroundColor: '#FFFFFF',
-      opacity: 1,
-    });
+    // A border fills the tick: high-contrast themes keep borders, not backgrounds.
+    const tick = StyleSheet.flatten(ticks[0]!.props.style);
+    expect(tick).toMatchObject({ width: 4, borderWidth: 2, borderColor: '#FFFFFF', opacity: 1 });
+    expect(tick.backgroundColor).toBeUndefined();
   });
 
-  it('keeps turning until it leaves the screen', () => {
+  it('turns on the native driver until it leaves the screen', () => {
+    const timing = jest.spyOn(Animated, 'timing');
     const started = jest.spyOn(Animated, 'loop');
     const view = render(<RingSpinner />);
     expect(started).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0]![1]).toMatchObject({ useNativeDriver: true, duration: 1000 });
     const loop = started.mock.results[0]!.value as Animated.CompositeAnimation;
     const stop = jest.spyOn(loop, 'stop');
     act(() => jest.advanceTimersByTime(5000));
     view.unmount();
     expect(stop).toHaveBeenCalled();
     started.mockRestore();
+    timing.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
-import { korvelTheme, lightColoursFromSeed } from '../theme';
+import { lightColoursFromSeed } from '../seedColours';
+import { korvelTheme } from '../theme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 

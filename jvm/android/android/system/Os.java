@@ -1,9 +1,9 @@
 package android.system;
 
 import com.sun.jna.LastErrorException;
-import com.sun.jna.Library;
 import com.sun.jna.Memory;
 import com.sun.jna.Native;
+import com.sun.jna.Pointer;
 import java.io.FileDescriptor;
 import java.io.InterruptedIOException;
 import java.lang.reflect.Field;
@@ -15,33 +15,39 @@ import java.net.UnknownHostException;
 import korvel.jvm.Faults;
 
 // The calls of the SDK's Os that the module makes, with the SDK's signatures and
-// Linux's own behaviour: each goes straight to libc, and a failure throws
-// ErrnoException with libc's errno, as on a phone.
+// the behaviour of Android's libcore (libcore/luni/src/main/native/libcore_io_Linux.cpp)
+// wherever the module relies on it: each goes straight to libc through JNA's direct
+// mapping, and a failure throws ErrnoException with libc's errno, as on a phone.
 public final class Os {
   private Os() {}
 
-  private interface LibC extends Library {
-    int socket(int domain, int type, int protocol) throws LastErrorException;
+  private static final class LibC {
+    static {
+      Native.register("c");
+    }
 
-    int connect(int fd, byte[] address, int length) throws LastErrorException;
+    static native int socket(int domain, int type, int protocol) throws LastErrorException;
 
-    int poll(Memory fds, long count, int timeoutMs) throws LastErrorException;
+    static native int connect(int fd, byte[] address, int length) throws LastErrorException;
 
-    int pipe(int[] fds) throws LastErrorException;
+    static native int poll(Pointer fds, long count, int timeoutMs) throws LastErrorException;
 
-    long read(int fd, byte[] buffer, long count) throws LastErrorException;
+    static native int pipe(int[] fds) throws LastErrorException;
 
-    long write(int fd, byte[] buffer, long count) throws LastErrorException;
+    static native long read(int fd, byte[] buffer, long count) throws LastErrorException;
 
-    int shutdown(int fd, int how) throws LastErrorException;
+    static native long write(int fd, byte[] buffer, long count) throws LastErrorException;
 
-    int close(int fd) throws LastErrorException;
+    static native int shutdown(int fd, int how) throws LastErrorException;
 
-    String strerror(int errno);
+    static native int close(int fd) throws LastErrorException;
+
+    static native String strerror(int errno);
   }
 
-  private static final LibC LIBC = Native.load("c", LibC.class);
   private static final Field FD_FIELD = descriptorField();
+  // The struct pollfd array of the thread's last poll, kept for the next.
+  private static final ThreadLocal<Memory> POLL_FDS = new ThreadLocal<>();
 
   private static Field descriptorField() {
     try {
@@ -76,6 +82,7 @@ public final class Os {
   }
 
   private static ErrnoException failure(String call, LastErrorException e) {
+    Faults.onErrnoException();
     return new ErrnoException(call, e.getErrorCode(), e);
   }
 
@@ -107,60 +114,101 @@ public final class Os {
 
   public static FileDescriptor socket(int domain, int type, int protocol) throws ErrnoException {
     try {
-      return descriptor(LIBC.socket(domain, type, protocol));
+      return descriptor(Faults.onSocket(LibC.socket(domain, type, protocol)));
     } catch (LastErrorException e) {
       throw failure("socket", e);
     }
   }
 
+  // libcore's NET_IPV4_FALLBACK: an IPv4 address goes to the kernel as an IPv4-mapped
+  // IPv6 one first (inetAddressToSockaddr), since java.net's sockets are all IPv6
+  // ones; only when the kernel answers EAFNOSUPPORT (an AF_INET socket) is the call
+  // made again with a plain IPv4 address. The first failure is thrown and cleared
+  // on the way.
   public static void connect(FileDescriptor fd, InetAddress address, int port)
       throws ErrnoException, SocketException {
-    Faults.onConnect(number(fd), address);
+    int number = number(fd);
+    Faults.onConnect(number, address);
+    try {
+      byte[] mapped = sockaddr(address, port, true);
+      LibC.connect(number, mapped, mapped.length);
+      return;
+    } catch (LastErrorException e) {
+      if (!(address instanceof Inet4Address) || e.getErrorCode() != OsConstants.EAFNOSUPPORT) {
+        throw failure("connect", e);
+      }
+      Faults.onFallback(number);
+      Faults.onErrnoException();
+    }
+    try {
+      byte[] verbatim = sockaddr(address, port, false);
+      LibC.connect(number, verbatim, verbatim.length);
+    } catch (LastErrorException e) {
+      throw failure("connect", e);
+    }
+  }
+
+  // struct sockaddr_in, or sockaddr_in6 (an IPv4 address mapped into it when `mapped`).
+  private static byte[] sockaddr(InetAddress address, int port, boolean mapped) {
     byte[] raw = address.getAddress();
     byte[] sockaddr;
-    if (address instanceof Inet4Address) {
+    if (address instanceof Inet4Address && !mapped) {
       sockaddr = new byte[16];
       sockaddr[0] = (byte) OsConstants.AF_INET;
       System.arraycopy(raw, 0, sockaddr, 4, 4);
     } else {
       sockaddr = new byte[28];
       sockaddr[0] = (byte) OsConstants.AF_INET6;
-      System.arraycopy(raw, 0, sockaddr, 8, 16);
-      int scope = ((Inet6Address) address).getScopeId();
-      for (int i = 0; i < 4; i++) sockaddr[24 + i] = (byte) (scope >>> (8 * i));
+      if (address instanceof Inet4Address) {
+        sockaddr[18] = (byte) 0xff;
+        sockaddr[19] = (byte) 0xff;
+        System.arraycopy(raw, 0, sockaddr, 20, 4);
+      } else {
+        System.arraycopy(raw, 0, sockaddr, 8, 16);
+        int scope = ((Inet6Address) address).getScopeId();
+        for (int i = 0; i < 4; i++) sockaddr[24 + i] = (byte) (scope >>> (8 * i));
+      }
     }
     // sa_family in host order (little-endian here), the port in network order.
     sockaddr[2] = (byte) (port >>> 8);
     sockaddr[3] = (byte) port;
-    try {
-      LIBC.connect(number(fd), sockaddr, sockaddr.length);
-    } catch (LastErrorException e) {
-      throw failure("connect", e);
-    }
+    return sockaddr;
   }
 
+  // As libcore's Linux_poll: the array is read up to its first null element or
+  // first element whose fd is null ("We allow trailing nulls in the array for caller
+  // convenience", "We also allow callers to just clear the fd field (this is what
+  // Selector does)"); only those are polled and only their revents are written.
   public static int poll(StructPollfd[] fds, int timeoutMs) throws ErrnoException {
-    Faults.onPoll();
-    Memory raw = new Memory(8L * Math.max(fds.length, 1));
-    raw.clear();
-    for (int i = 0; i < fds.length; i++) {
-      raw.setInt(8L * i, fds[i].fd == null ? -1 : number(fds[i].fd));
-      raw.setShort(8L * i + 4, fds[i].events);
+    int count = 0;
+    while (count < fds.length && fds[count] != null && fds[count].fd != null) count++;
+    Memory raw = POLL_FDS.get();
+    if (raw == null || raw.size() < 8L * Math.max(count, 1)) {
+      raw = new Memory(8L * Math.max(Math.max(count, 1), 256));
+      POLL_FDS.set(raw);
     }
+    int[] polled = new int[count];
+    for (int i = 0; i < count; i++) {
+      polled[i] = number(fds[i].fd);
+      raw.setInt(8L * i, polled[i]);
+      raw.setShort(8L * i + 4, fds[i].events);
+      raw.setShort(8L * i + 6, (short) 0);
+    }
+    Faults.onPoll(polled);
     int ready;
     try {
-      ready = LIBC.poll(raw, fds.length, timeoutMs);
+      ready = LibC.poll(raw, count, timeoutMs);
     } catch (LastErrorException e) {
       throw failure("poll", e);
     }
-    for (int i = 0; i < fds.length; i++) fds[i].revents = raw.getShort(8L * i + 6);
+    for (int i = 0; i < count; i++) fds[i].revents = raw.getShort(8L * i + 6);
     return ready;
   }
 
   public static FileDescriptor[] pipe() throws ErrnoException {
     int[] ends = new int[2];
     try {
-      LIBC.pipe(ends);
+      LibC.pipe(ends);
     } catch (LastErrorException e) {
       throw failure("pipe", e);
     }
@@ -171,7 +219,7 @@ public final class Os {
       throws ErrnoException, InterruptedIOException {
     byte[] buffer = new byte[byteCount];
     try {
-      int count = (int) LIBC.read(number(fd), buffer, byteCount);
+      int count = (int) LibC.read(number(fd), buffer, byteCount);
       System.arraycopy(buffer, 0, bytes, byteOffset, count);
       return count;
     } catch (LastErrorException e) {
@@ -184,7 +232,7 @@ public final class Os {
     byte[] buffer = new byte[byteCount];
     System.arraycopy(bytes, byteOffset, buffer, 0, byteCount);
     try {
-      return (int) LIBC.write(number(fd), buffer, byteCount);
+      return (int) LibC.write(number(fd), buffer, byteCount);
     } catch (LastErrorException e) {
       throw failure("write", e);
     }
@@ -193,7 +241,7 @@ public final class Os {
   public static void shutdown(FileDescriptor fd, int how) throws ErrnoException {
     Faults.onShutdown(number(fd));
     try {
-      LIBC.shutdown(number(fd), how);
+      LibC.shutdown(number(fd), how);
     } catch (LastErrorException e) {
       throw failure("shutdown", e);
     }
@@ -205,7 +253,7 @@ public final class Os {
     int number = number(fd);
     setNumber(fd, -1);
     try {
-      LIBC.close(number);
+      LibC.close(number);
     } catch (LastErrorException e) {
       throw failure("close", e);
     } finally {
@@ -214,6 +262,6 @@ public final class Os {
   }
 
   public static String strerror(int errno) {
-    return LIBC.strerror(errno);
+    return LibC.strerror(errno);
   }
 }

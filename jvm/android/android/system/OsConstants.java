@@ -1,7 +1,8 @@
 package android.system;
 
-// Linux's values. The SDK fills these fields at run time, so they are no
-// compile-time constants there either: each goes through value().
+// Linux's values of the fields the SDK declares (none it lacks: it has no EHOSTDOWN,
+// for one). The SDK fills these fields at run time, so they are no compile-time
+// constants there either: each goes through value().
 public final class OsConstants {
   private OsConstants() {}
 
@@ -44,7 +45,6 @@ public final class OsConstants {
   public static final int ENOTCONN = value(107);
   public static final int ETIMEDOUT = value(110);
   public static final int ECONNREFUSED = value(111);
-  public static final int EHOSTDOWN = value(112);
   public static final int EHOSTUNREACH = value(113);
   public static final int EALREADY = value(114);
   public static final int EINPROGRESS = value(115);
@@ -55,7 +55,7 @@ public final class OsConstants {
     {"88", "ENOTSOCK"}, {"97", "EAFNOSUPPORT"}, {"98", "EADDRINUSE"}, {"99", "EADDRNOTAVAIL"},
     {"100", "ENETDOWN"}, {"101", "ENETUNREACH"}, {"102", "ENETRESET"}, {"103", "ECONNABORTED"},
     {"104", "ECONNRESET"}, {"105", "ENOBUFS"}, {"106", "EISCONN"}, {"107", "ENOTCONN"},
-    {"110", "ETIMEDOUT"}, {"111", "ECONNREFUSED"}, {"112", "EHOSTDOWN"}, {"113", "EHOSTUNREACH"},
+    {"110", "ETIMEDOUT"}, {"111", "ECONNREFUSED"}, {"113", "EHOSTUNREACH"},
     {"114", "EALREADY"}, {"115", "EINPROGRESS"},
   };
 

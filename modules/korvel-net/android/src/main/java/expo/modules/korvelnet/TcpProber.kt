@@ -8,7 +8,7 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import java.io.FileDescriptor
 import java.io.IOException
-import java.net.Inet6Address
+import java.net.Inet4Address
 import java.net.InetAddress
 import java.util.concurrent.ConcurrentLinkedQueue
 import java.util.concurrent.atomic.AtomicBoolean
@@ -23,6 +23,10 @@ internal class ProbeLoopException(cause: Throwable) :
 
 internal class ProbeAttemptException(cause: Throwable) :
   CodedException("ERR_KORVEL_NET_ATTEMPT", "The connection attempt failed: $cause", cause)
+
+// Attempts begun between two looks at the sockets, so that results flow while a
+// long run of submissions is still being begun.
+private const val BEGIN_CHUNK = 16
 
 // TCP connection attempts on non-blocking sockets. One thread polls every pending
 // attempt, so hundreds can run at once without a thread each. An accepted
@@ -41,6 +45,46 @@ internal class TcpProber {
     var settled = false
   }
 
+  // The attempts under way and the poll array that mirrors them, kept for the
+  // loop's life: slot 0 is the wake-up pipe, slot i + 1 holds attempt i, and the
+  // slot after the last attempt has no fd. libcore's Linux_poll reads the array up
+  // to there and no further ("We also allow callers to just clear the fd field",
+  // libcore_io_Linux.cpp), so a slot left behind by a settled attempt would hide
+  // every attempt after it: an attempt leaves its slot before its socket closes.
+  private class PollSet(wakeFd: FileDescriptor) {
+    val attempts = ArrayList<Attempt>()
+    var fds: Array<StructPollfd> = slots(64)
+
+    init {
+      fds[0].fd = wakeFd
+      fds[0].events = OsConstants.POLLIN.toShort()
+    }
+
+    fun add(attempt: Attempt) {
+      val slot = attempts.size + 1
+      if (slot + 1 >= fds.size) {
+        val grown = slots(fds.size * 2)
+        fds.copyInto(grown)
+        fds = grown
+      }
+      fds[slot].fd = attempt.fd
+      fds[slot].events = OsConstants.POLLOUT.toShort()
+      fds[slot + 1].fd = null
+      attempts.add(attempt)
+    }
+
+    // Takes attempt `index` out; the last attempt moves into its place.
+    fun removeAt(index: Int) {
+      val last = attempts.size - 1
+      attempts[index] = attempts[last]
+      attempts.removeAt(last)
+      fds[index + 1].fd = fds[last + 1].fd
+      fds[last + 1].fd = null
+    }
+
+    private fun slots(count: Int): Array<StructPollfd> = Array(count) { StructPollfd() }
+  }
+
   private val incoming = ConcurrentLinkedQueue<Attempt>()
   private val wakePending = AtomicBoolean(false)
   private val lock = Any()
@@ -51,6 +95,13 @@ internal class TcpProber {
 
   @Volatile
   private var stopped = false
+
+  // Sockets are IPv6 ones, an IPv4 address going to them IPv4-mapped, as java.net's
+  // are on Android: libcore hands connect() an IPv4 address in that form first and,
+  // on an AF_INET socket, pays a failed call and an exception before it retries in
+  // IPv4 form (NET_IPV4_FALLBACK, libcore_io_Linux.cpp). AF_INET only where the
+  // system has no IPv6 sockets at all. Touched by the loop thread only.
+  private var ipv6Sockets = true
 
   fun submit(address: InetAddress, port: Int, timeoutMs: Int, promise: Promise) {
     // The time-out counts from the attempt's own start.
@@ -115,10 +166,10 @@ internal class TcpProber {
   }
 
   private fun loop(wakeFd: FileDescriptor) {
-    val pending = ArrayList<Attempt>()
+    val polled = PollSet(wakeFd)
     var failure: Throwable? = null
     try {
-      serve(wakeFd, pending)
+      serve(wakeFd, polled)
     } catch (e: Throwable) {
       // Never let the loop take the app down; the attempts it held are rejected.
       failure = e
@@ -135,52 +186,56 @@ internal class TcpProber {
       }
       closeQuietly(wakeFd)
       val reason = failure?.let { ProbeLoopException(it) } ?: ProberStoppedException()
-      for (attempt in pending) abandon(attempt, reason)
+      for (attempt in polled.attempts) abandon(attempt, reason)
       for (attempt in queued) abandon(attempt, reason)
     }
   }
 
-  private fun serve(wakeFd: FileDescriptor, pending: MutableList<Attempt>) {
+  private fun serve(wakeFd: FileDescriptor, polled: PollSet) {
     val drain = ByteArray(64)
     while (!stopped) {
       wakePending.set(false)
-      while (true) {
+      var begun = 0
+      while (begun < BEGIN_CHUNK) {
         val attempt = incoming.poll() ?: break
-        if (guarded(attempt) { begin(attempt) }) pending.add(attempt)
+        begun += 1
+        if (guarded(attempt) { begin(attempt) }) polled.add(attempt)
       }
+      // More to begin: only a look at the sockets before the next chunk.
+      val beginning = !incoming.isEmpty()
 
       val now = System.nanoTime()
-      val expired = pending.filter { now - it.deadline >= 0 }
-      for (attempt in expired) {
-        pending.remove(attempt)
+      var index = 0
+      while (index < polled.attempts.size) {
+        val attempt = polled.attempts[index]
+        if (now - attempt.deadline < 0) {
+          index += 1
+          continue
+        }
+        polled.removeAt(index)
         guarded(attempt) {
           finish(attempt, timedOut(), accepted = false)
           false
         }
       }
 
-      val fds = Array(pending.size + 1) { StructPollfd() }
-      fds[0].fd = wakeFd
-      fds[0].events = OsConstants.POLLIN.toShort()
-      pending.forEachIndexed { index, attempt ->
-        fds[index + 1].fd = attempt.fd
-        fds[index + 1].events = OsConstants.POLLOUT.toShort()
-      }
-      val waitMs = if (pending.isEmpty()) {
-        -1
-      } else {
-        val nearest = pending.minOf { it.deadline - now }
-        ((nearest + NANOS_PER_MILLI - 1) / NANOS_PER_MILLI).coerceIn(0L, Int.MAX_VALUE.toLong()).toInt()
+      val waitMs = when {
+        beginning -> 0
+        polled.attempts.isEmpty() -> -1
+        else -> {
+          val nearest = polled.attempts.minOf { it.deadline } - now
+          ((nearest + NANOS_PER_MILLI - 1) / NANOS_PER_MILLI).coerceIn(0L, Int.MAX_VALUE.toLong()).toInt()
+        }
       }
 
       try {
-        Os.poll(fds, waitMs)
+        Os.poll(polled.fds, waitMs)
       } catch (e: ErrnoException) {
         if (e.errno == OsConstants.EINTR) continue
         throw e
       }
 
-      if (fds[0].revents.toInt() != 0) {
+      if (polled.fds[0].revents.toInt() != 0) {
         try {
           Os.read(wakeFd, drain, 0, drain.size)
         } catch (e: ErrnoException) {
@@ -190,15 +245,17 @@ internal class TcpProber {
         }
       }
 
-      for (index in pending.indices.reversed()) {
-        if (fds[index + 1].revents.toInt() == 0) continue
-        val attempt = pending[index]
+      // From the end, so that the attempt moved into a freed slot was seen already.
+      for (ready in polled.attempts.indices.reversed()) {
+        val events = polled.fds[ready + 1].revents.toInt()
+        if (events == 0) continue
+        val attempt = polled.attempts[ready]
         val underWay = guarded(attempt) {
-          val outcome = connectOutcome(attempt) ?: return@guarded true
+          val outcome = connectOutcome(attempt, events) ?: return@guarded true
           finish(attempt, outcome, accepted = outcome === ACCEPTED)
           false
         }
-        if (!underWay) pending.removeAt(index)
+        if (!underWay) polled.removeAt(ready)
       }
     }
   }
@@ -215,11 +272,8 @@ internal class TcpProber {
 
   // Opens the socket and starts the connection; false once the attempt has settled.
   private fun begin(attempt: Attempt): Boolean {
-    val family = if (attempt.address is Inet6Address) OsConstants.AF_INET6 else OsConstants.AF_INET
     val fd = try {
-      // O_NONBLOCK in the type is SOCK_NONBLOCK on Android (same value), which
-      // the SDK only names from API 29.
-      Os.socket(family, OsConstants.SOCK_STREAM or OsConstants.O_NONBLOCK, OsConstants.IPPROTO_TCP)
+      openSocket(attempt.address)
     } catch (e: ErrnoException) {
       settle(attempt) { it.resolve(failed(e.errno)) }
       return false
@@ -228,6 +282,7 @@ internal class TcpProber {
     try {
       Os.connect(fd, attempt.address, attempt.port)
     } catch (e: ErrnoException) {
+      // The SDK's connect has no other way to say "under way" than this throw.
       if (e.errno == OsConstants.EINPROGRESS) return true
       finish(attempt, failed(e.errno), accepted = false)
       return false
@@ -239,9 +294,31 @@ internal class TcpProber {
     return false
   }
 
-  // The socket is ready: a second connect() reports the outcome of the first (the
-  // SDK has no getsockopt for SO_ERROR). null while the attempt is still under way.
-  private fun connectOutcome(attempt: Attempt): Map<String, Any?>? {
+  private fun openSocket(address: InetAddress): FileDescriptor {
+    // O_NONBLOCK in the type is SOCK_NONBLOCK on Android (same value), which the SDK
+    // only names from API 29.
+    val type = OsConstants.SOCK_STREAM or OsConstants.O_NONBLOCK
+    if (address is Inet4Address && !ipv6Sockets) {
+      return Os.socket(OsConstants.AF_INET, type, OsConstants.IPPROTO_TCP)
+    }
+    try {
+      return Os.socket(OsConstants.AF_INET6, type, OsConstants.IPPROTO_TCP)
+    } catch (e: ErrnoException) {
+      if (address !is Inet4Address || e.errno != OsConstants.EAFNOSUPPORT) throw e
+      ipv6Sockets = false
+    }
+    return Os.socket(OsConstants.AF_INET, type, OsConstants.IPPROTO_TCP)
+  }
+
+  // The outcome told by the socket's poll events, or null while the attempt is
+  // still under way. A connecting TCP socket polls writable only once connected,
+  // and a pending error adds POLLERR (tcp_poll, net/ipv4/tcp.c): a clean POLLOUT is
+  // a connection. Anything else is asked of a second connect(), which reports the
+  // first one's outcome (the SDK has no getsockopt for SO_ERROR).
+  private fun connectOutcome(attempt: Attempt, events: Int): Map<String, Any?>? {
+    if (events and (OsConstants.POLLERR or OsConstants.POLLHUP) == 0 && events and OsConstants.POLLOUT != 0) {
+      return ACCEPTED
+    }
     val fd = attempt.fd ?: return failed(OsConstants.EBADF)
     return try {
       Os.connect(fd, attempt.address, attempt.port)
@@ -256,7 +333,6 @@ internal class TcpProber {
       failed(null, e.message ?: "connect failed")
     }
   }
-
   private fun finish(attempt: Attempt, outcome: Map<String, Any?>, accepted: Boolean) {
     val fd = attempt.fd
     if (accepted && fd != null) {

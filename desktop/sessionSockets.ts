@@ -1,0 +1,104 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { MAX_FRAME_BYTES, SESSION_PROTOCOL, WS_PATH } from '../src/platform/hostClient/protocol';
+import { ownRequest, type Credential, type Credentials } from './access';
+
+export interface SessionSocketsOptions {
+  readonly credentials: Credentials;
+  readonly port: () => number;
+  readonly maxSessions: number;
+  // A WebSocket that has not answered a ping by the next one is closed.
+  readonly heartbeatMs: number;
+  // Each accepted WebSocket, with the session it belongs to.
+  readonly serve: (socket: WebSocket, credential: Credential) => void;
+  // Called each time a ticket has been traded and the page has its secret.
+  readonly onTicketUsed?: () => void;
+}
+
+export interface SessionSockets {
+  // Takes over an upgrade request's socket: a WebSocket, or a refusal.
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+function refuse(socket: Duplex, status = '403 Forbidden'): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+// The WebSocket endpoint, the only way to the facilities: addressed to the host by
+// name, from its own page, with a session secret or a ticket to trade for one; 64 at
+// most, each pinged so one that stops answering is closed.
+export function sessionSockets(options: SessionSocketsOptions): SessionSockets {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    handleProtocols: (protocols) => (protocols.has(SESSION_PROTOCOL) ? SESSION_PROTOCOL : false),
+  });
+
+  const alive = new WeakSet<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const client of wss.clients) {
+      if (!alive.has(client)) {
+        client.terminate();
+        continue;
+      }
+      alive.delete(client);
+      client.ping();
+    }
+  }, options.heartbeatMs);
+  heartbeat.unref();
+
+  const accept = (ws: WebSocket, credential: Credential): void => {
+    alive.add(ws);
+    const live = (): void => void alive.add(ws);
+    ws.on('pong', live);
+    ws.on('message', live);
+    if (credential.kind === 'ticket') {
+      // The trade holds once the secret is on its way; a socket gone before that
+      // leaves the ticket for the page's next try.
+      ws.send(JSON.stringify({ session: credential.secret }), (error) => {
+        if (error) credential.undo();
+        else options.onTicketUsed?.();
+      });
+    }
+    options.serve(ws, credential);
+  };
+
+  return {
+    upgrade: (request, socket, head) => {
+      socket.on('error', () => undefined);
+      const url = ownRequest(request, options.port());
+      if (url === null || url.pathname !== WS_PATH) {
+        refuse(socket);
+        return;
+      }
+      if (wss.clients.size >= options.maxSessions) {
+        refuse(socket, '503 Service Unavailable');
+        return;
+      }
+      const credential = options.credentials.check(request);
+      if (credential === null) {
+        refuse(socket);
+        return;
+      }
+      let accepted = false;
+      socket.once('close', () => {
+        if (!accepted && credential.kind === 'ticket') credential.undo();
+      });
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        accepted = true;
+        accept(ws, credential);
+      });
+    },
+    close: async () => {
+      clearInterval(heartbeat);
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,24 @@
+// Metro as Expo sets it up, with one change: react-native-paper's default icon
+// component (@expo/vector-icons' Material Community set, a glyph map of every icon
+// and a 1.3 MB font) is never used here, since the app hands Paper its own icons;
+// the bundler gets the app's icon component in its place.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const APP_ICONS = path.join(__dirname, 'src/ui/hiddenIcon.tsx');
+const REPLACED = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (REPLACED.has(moduleName) && context.originModulePath.includes('react-native-paper')) {
+    return { type: 'sourceFile', filePath: APP_ICONS };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

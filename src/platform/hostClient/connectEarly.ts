@@ -1,0 +1,2 @@
+// Phones have no desktop host to reach.
+export {};
