@@ -67,11 +67,6 @@ export class HostClient {
     private readonly link?: LinkHooks,
   ) {}
 
-  // Opens a socket now if none is open.
-  reconnect(): void {
-    this.ensureSocket();
-  }
-
   request(type: RequestType, args: Record<string, unknown> = {}): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;

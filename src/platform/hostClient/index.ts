@@ -26,8 +26,10 @@ async function hostAnswers(): Promise<boolean> {
 let instance: HostClient | undefined;
 let link: HostLink | undefined;
 
+// A host found again after it had stopped: the page starts over with the session it
+// holds, rather than keep screens that showed what the lost host could not answer.
 export function getHostLink(): HostLink {
-  link ??= new HostLink(hostAnswers, () => getHostClient().reconnect());
+  link ??= new HostLink(hostAnswers, () => globalThis.location.reload());
   return link;
 }
 
