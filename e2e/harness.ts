@@ -30,6 +30,7 @@
 //   url                the address the host printed (with its one-time ticket, used
 //                      up by the page's first connection; a reload keeps working)
 //   output             the host's standard output lines so far (app console lines)
+//   errors             the host's standard error lines so far (its own diagnostics)
 //   browserConsole     the page's console messages so far
 //   namespace          the loopback-only namespace of host and browser, or null
 //   waitForOutput(t)   resolves with the first host output line equal to t (or
@@ -37,6 +38,7 @@
 //   screenshot(name)   saves a PNG under .e2e-artifacts/ and returns its path
 //   reachHome()        resolves once the home screen shows; with options.clock it
 //                      runs the splash's waits forward instead of sitting them out
+//   stopHost()         stops the host as Ctrl-C does and leaves the browser open
 //   close()            closes the browser and stops the host (idempotent)
 //
 // When `ip netns` works here (root, iproute2), the host and the browser both run in
@@ -109,12 +111,14 @@ export interface Korvel {
   readonly page: Page;
   readonly url: string;
   readonly output: string[];
+  readonly errors: string[];
   readonly browserConsole: string[];
   // The loopback-only namespace the host and the browser run in, or null.
   readonly namespace: string | null;
   waitForOutput(text: string | RegExp, timeoutMs?: number): Promise<string>;
   screenshot(name: string): Promise<string>;
   reachHome(timeoutMs?: number): Promise<void>;
+  stopHost(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -124,6 +128,7 @@ function startDemo(
   scenarioFile: string,
   namespace: string | null,
   output: string[],
+  errorLines: string[],
   onLine: () => void,
 ): Promise<{ child: ChildProcess; url: string }> {
   const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -131,7 +136,10 @@ function startDemo(
   const [command, ...args] = inNamespace(namespace, argv);
   const child = spawn(command as string, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+    errorLines.splice(0, errorLines.length, ...errors.split('\n').filter(Boolean));
+  });
   return new Promise((resolve, reject) => {
     let url: string | null = null;
     let pending = '';
@@ -174,6 +182,7 @@ export async function launchKorvel(scenario: object, options: LaunchOptions = {}
   const namespace = loopbackNamespace();
 
   const output: string[] = [];
+  const errors: string[] = [];
   const browserConsole: string[] = [];
   let wake: (() => void)[] = [];
   const notify = (): void => {
@@ -203,7 +212,7 @@ export async function launchKorvel(scenario: object, options: LaunchOptions = {}
   };
 
   try {
-    const demo = await startDemo(scenarioFile, namespace, output, notify);
+    const demo = await startDemo(scenarioFile, namespace, output, errors, notify);
     child = demo.child;
     // A profile of its own, so settings such as the minimum font size can be given.
     const profile = path.join(work, 'profile');
@@ -232,6 +241,7 @@ export async function launchKorvel(scenario: object, options: LaunchOptions = {}
       page,
       url: demo.url,
       output,
+      errors,
       browserConsole,
       namespace,
       waitForOutput: (text, timeoutMs = 20_000) =>
@@ -278,6 +288,13 @@ export async function launchKorvel(scenario: object, options: LaunchOptions = {}
           await page.clock.runFor(500);
         }
       },
+      stopHost: () =>
+        new Promise<void>((resolve) => {
+          const running = demo.child;
+          if (running.exitCode !== null) return resolve();
+          running.once('exit', () => resolve());
+          running.kill('SIGINT');
+        }),
       close,
     };
   } catch (error) {

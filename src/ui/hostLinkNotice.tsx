@@ -1,5 +1,12 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type HostInstance } from 'react-native';
+import {
+  Text as NativeText,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type HostInstance,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { getHostLinkStatus, type HostLinkState, type HostLinkStatus } from '../platform/hostLink';
@@ -69,15 +76,17 @@ export function HostLinkNotice({
           testID="host-link-notice"
         >
           <ScrollView contentContainerStyle={styles.column}>
-            <Text
-              ref={title as never}
+            {/* React Native's own text: its ref is the element that takes focus. */}
+            <NativeText
+              ref={title}
               nativeID="host-link-title"
-              role="heading"
+              accessibilityRole="header"
+              aria-level={1}
               {...FOCUSED_BY_THE_APP}
               style={[styles.title, LINE_GROWS_WITH_TEXT, { color: colors.onBackground }]}
             >
               {state === 'stopped' ? STOPPED_TITLE : NO_SESSION_TITLE}
-            </Text>
+            </NativeText>
             <Text
               nativeID="host-link-text"
               style={[styles.text, LINE_GROWS_WITH_TEXT, { color: colors.onBackground }]}
