@@ -13,7 +13,7 @@ function extensionsFor(platform) {
   );
 }
 
-// Only the adapters in src/platform/adapters/ (and the test set-up, which mocks them)
+// Only the platform files in src/platform/ (and the test set-up, which mocks them)
 // may reach the native SDKs and our native module, by any path into them.
 const sdkPackages = [
   'react-native-applovin-max',
@@ -32,6 +32,13 @@ const sdkPatterns = [
     regex: '(^|/)modules/korvel-net(/.*)?$',
     message: 'Use the facility in src/platform/.',
   },
+];
+
+// src/shared is plain TypeScript that the app and the desktop host both run: it
+// imports nothing but its own files (no package, no Node or React Native module).
+const sharedPatterns = [
+  ...sdkPatterns,
+  { regex: '^(?!\\./)', message: 'src/shared imports only its own files.' },
 ];
 
 // Type-only imports are erased and never form a cycle at run time.
@@ -79,8 +86,19 @@ function configFor(platform) {
             'no-restricted-imports': ['error', { patterns: sdkPatterns }],
           },
     },
+    phones
+      ? []
+      : {
+          files: ['src/shared/**/*.ts'],
+          ignores: ['src/shared/**/__tests__/**'],
+          rules: { 'no-restricted-imports': ['error', { patterns: sharedPatterns }] },
+        },
     {
-      files: ['src/platform/adapters/**', 'jest/setup.ts'],
+      files: [
+        'src/platform/*/*.{native,ios,android,web}.{ts,tsx}',
+        'src/platform/**/__tests__/**',
+        'jest/setup.ts',
+      ],
       rules: { 'no-restricted-imports': 'off' },
     },
   ]);

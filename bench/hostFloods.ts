@@ -7,11 +7,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../desktop/build';
-import {
-  SESSION_PREFIX,
-  SESSION_PROTOCOL,
-  TICKET_PREFIX,
-} from '../src/platform/hostClient/protocol';
+import { SESSION_PREFIX, SESSION_PROTOCOL, TICKET_PREFIX } from '../src/shared/protocol';
 import { figure, note } from './report';
 
 // The demo host as its own process, under the floods it must outlast: its memory

@@ -13,8 +13,8 @@ import { nodeProbe } from '../desktop/net/probe';
 import { createProbePool, sharedProbePool, type ProbeWorker } from '../desktop/net/probePool';
 import { probeWorkerScript } from '../desktop/net/workerScript';
 import { runHost } from '../desktop/run';
-import type { Probe } from '../src/platform/probe';
-import { runSweep } from '../src/platform/sweepRun';
+import type { Probe } from '../src/shared/probe';
+import { runSweep } from '../src/shared/sweepRun';
 
 // The pool as it was before it started lazily: 8 workers (one core spare) started
 // and warmed with the host, V8's defaults, streams piped into the host's.

@@ -1,8 +1,9 @@
-// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods|hostCost ...]. One
+// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods|hostCost|package ...]. One
 // figure a line.
 import { benchHostCost } from './hostCost';
 import { benchHostFloods } from './hostFloods';
 import { benchJvmProbe } from './jvmProbe';
+import { benchPackage } from './package';
 import { benchScreens } from './screens';
 import { benchStartup } from './startup';
 import { benchSweep } from './sweep';
@@ -14,6 +15,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   startup: benchStartup,
   hostFloods: benchHostFloods,
   hostCost: benchHostCost,
+  package: benchPackage,
 };
 
 async function main(): Promise<void> {

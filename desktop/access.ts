@@ -1,11 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import {
-  SESSION_PROTOCOL,
-  SESSION_PREFIX,
-  TICKET_PREFIX,
-} from '../src/platform/hostClient/protocol';
+import { SESSION_PROTOCOL, SESSION_PREFIX, TICKET_PREFIX } from '../src/shared/protocol';
 
 // Who may talk to the host. Every request must be addressed to 127.0.0.1:PORT by
 // name (no DNS rebinding) from no other page's origin. The page and its files are

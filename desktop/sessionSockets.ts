@@ -9,7 +9,7 @@ import {
   SESSION_PROTOCOL,
   TICKET_PREFIX,
   WS_PATH,
-} from '../src/platform/hostClient/protocol';
+} from '../src/shared/protocol';
 import { ownRequest, type Credential, type Credentials } from './access';
 
 export interface SessionSocketsOptions {

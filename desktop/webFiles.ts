@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { TICKET_PARAM } from '../src/platform/hostClient/protocol';
+import { TICKET_PARAM } from '../src/shared/protocol';
 import { ownRequest, type Credentials } from './access';
 import type { HostFacilities } from './facilities';
 import { preparePage } from './page';

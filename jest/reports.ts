@@ -1,4 +1,4 @@
-import { setErrorReporter } from '../src/platform/report';
+import { setErrorReporter } from '../src/shared/report';
 
 // Routes the app's unhandled-error report into an array for each test of the
 // enclosing block; the array is emptied before every test.

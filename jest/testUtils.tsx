@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Facilities } from '../src/platform';
 import type { AppConsole } from '../src/platform/console';
-import { operatingSystemNamed } from '../src/platform/osNames';
+import type { Permissions } from '../src/platform/permissions';
+import { operatingSystemNamed } from '../src/shared/osNames';
 import { FacilitiesProvider } from '../src/ui/facilities';
 import type { RootStackParamList } from '../src/ui/routes';
 
@@ -38,11 +39,22 @@ export function recordingConsole(): AppConsole & {
   };
 }
 
-// Facilities whose every member throws unless the test provides it.
+// Permissions as the desktop and Android before API 37 have them: no local network
+// permission to ask for. The location members throw unless a test provides them.
+const withoutLocalNetworkPermission: Permissions = {
+  locationStatus: unavailable('permissions.locationStatus'),
+  requestLocationWhenInUse: unavailable('permissions.requestLocationWhenInUse'),
+  openAppSettings: unavailable('permissions.openAppSettings'),
+  localNetworkStatus: async () => 'notRequired',
+  requestLocalNetwork: async () => 'notRequired',
+};
+
+// Facilities whose every member throws unless the test provides it (the local
+// network permission is simply not required).
 export function fakeFacilities(overrides: Partial<Facilities> = {}): Facilities {
   return {
     networkInfo: unavailable('networkInfo'),
-    permissions: unavailable('permissions'),
+    permissions: () => withoutLocalNetworkPermission,
     os: () => operatingSystemNamed('android'),
     console: unavailable('console'),
     reachability: unavailable('reachability'),

@@ -4,12 +4,7 @@ import ts from 'typescript';
 
 const ROOT = path.join(__dirname, '..');
 const FIXTURE = path.join(ROOT, 'lint/fixtures/cycle');
-const FILES = [
-  'facility.ts',
-  'adapters/thing.ts',
-  'adapters/thing.web.ts',
-  'adapters/thing.native.ts',
-];
+const FILES = ['thing/index.ts', 'thing/thing.ts', 'thing/thing.web.ts', 'thing/thing.native.ts'];
 
 const parsedOnce = new Map<string, ts.SourceFile>();
 
@@ -57,10 +52,10 @@ describe('the typecheck of each platform', () => {
 
   // TS2724: "has no exported member named 'createThing'. Did you mean 'createThings'?"
   it.each([
-    ['adapters/thing.web.ts', 'tsconfig.check.web.json', 'tsconfig.check.native.json'],
-    ['adapters/thing.native.ts', 'tsconfig.check.native.json', 'tsconfig.check.web.json'],
+    ['thing/thing.web.ts', 'tsconfig.check.web.json', 'tsconfig.check.native.json'],
+    ['thing/thing.native.ts', 'tsconfig.check.native.json', 'tsconfig.check.web.json'],
   ])('sees an export renamed in %s: %s fails at its caller', (file, failing, passing) => {
-    expect(typeErrors(failing, renamed(file))).toEqual(['facility.ts: TS2724']);
+    expect(typeErrors(failing, renamed(file))).toEqual(['thing/index.ts: TS2724']);
     expect(typeErrors(passing, renamed(file))).toEqual([]);
     // Resolving the plain stub alone, as a single tsc run does, never sees it.
     expect(typeErrors('tsconfig.json', renamed(file))).toEqual([]);

@@ -11,8 +11,8 @@ import { nodeProbe } from '../desktop/net/probe';
 import { createProbePool, growDescriptorTable, sharedProbePool } from '../desktop/net/probePool';
 import { openDescriptors } from '../lan/descriptors';
 import { median } from '../lan/stats';
-import type { Probe } from '../src/platform/probe';
-import { runSweep, SWEEP_PORT, SWEEP_TIMEOUT_MS } from '../src/platform/sweepRun';
+import type { Probe } from '../src/shared/probe';
+import { runSweep, SWEEP_PORT, SWEEP_TIMEOUT_MS } from '../src/shared/sweepRun';
 import type { Outcome } from './helpers';
 
 const collect = (): void => (globalThis as { gc?: () => void }).gc?.();

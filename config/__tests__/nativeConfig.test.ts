@@ -7,6 +7,7 @@ import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { GRADIENT_COLOURS } from '../../src/screens/splash';
+import { signReleaseBuilds } from '../releaseSigning';
 import { prebuildCommand, scratchProject } from './prebuild';
 
 // The native projects as `expo prebuild` generates them from the app config, into a
@@ -185,6 +186,57 @@ describe('iOS Info.plist and entitlements', () => {
   it('builds the location-when-in-use handler of the permissions library', () => {
     const podfile = fs.readFileSync(generated('ios', 'Podfile'), 'utf8');
     expect(podfile).toMatch(/setup_permissions\(\[\s*'LocationWhenInUse',\s*\]\)/);
+  });
+});
+
+describe('Android release signing', () => {
+  // A block of Groovy by its opening line, up to the line that closes it.
+  function block(text: string, opening: RegExp): string {
+    const start = text.search(opening);
+    expect(start).toBeGreaterThanOrEqual(0);
+    const indent = /^ */.exec(text.slice(start))![0];
+    const end = text.indexOf(`\n${indent}}`, start);
+    return text.slice(start, end);
+  }
+
+  it('signs release builds with the upload key of the build settings, never the debug keystore', () => {
+    const gradle = fs.readFileSync(generated('android', 'app', 'build.gradle'), 'utf8');
+    const buildTypes = block(gradle, /^ {4}buildTypes \{/m);
+    const release = block(buildTypes, /^ {8}release \{/m);
+    expect(release).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(release).not.toContain('signingConfigs.debug');
+
+    const signing = block(block(gradle, /^ {4}signingConfigs \{/m), /^ {8}release \{/m);
+    for (const [field, property] of [
+      ['storeFile', 'KORVEL_UPLOAD_STORE_FILE'],
+      ['storePassword', 'KORVEL_UPLOAD_STORE_PASSWORD'],
+      ['keyAlias', 'KORVEL_UPLOAD_KEY_ALIAS'],
+      ['keyPassword', 'KORVEL_UPLOAD_KEY_PASSWORD'],
+    ]) {
+      expect(signing).toMatch(
+        new RegExp(`^\\s*${field} .*findProperty\\('${property}'\\)\\)?$`, 'm'),
+      );
+    }
+    // No key, password or keystore of any kind is written into the project.
+    expect(signing).not.toMatch(/'android'|debug\.keystore|androiddebugkey/);
+  });
+
+  it("is the signing config EAS Build's own script fills from its credentials", () => {
+    // The script EAS Build applies to the project (android/app/eas-build.gradle).
+    const easScript = fs.readFileSync(
+      require.resolve('@expo/config-plugins/build/android/EasBuildGradleScript', {
+        paths: [require.resolve('expo/package.json', { paths: [projectRoot] })],
+      }),
+      'utf8',
+    );
+    expect(easScript).toContain('android.signingConfigs.release {');
+    expect(easScript).toContain('credentials.android.keystore.keystorePath');
+  });
+
+  it('refuses a template whose release build type it cannot re-sign', () => {
+    const otherShape =
+      'android {\n    buildTypes {\n        release {\n            signingConfig signingConfigs.upload\n        }\n    }\n}\n';
+    expect(() => signReleaseBuilds(otherShape)).toThrow(/no debug signing config/);
   });
 });
 

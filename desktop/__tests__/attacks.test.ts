@@ -17,7 +17,7 @@ import {
   tradeTicket,
   type TestHost,
 } from './helpers/testHost';
-import { SESSION_PREFIX, SESSION_PROTOCOL } from '../../src/platform/hostClient/protocol';
+import { SESSION_PREFIX, SESSION_PROTOCOL } from '../../src/shared/protocol';
 
 // What fell when the host was attacked, each against a real host on loopback.
 

@@ -228,6 +228,8 @@ describe('the app window', () => {
         '--disable-background-networking',
         '--disable-component-update',
         '--window-size=480,900',
+        // The same class whatever the launch page's path: taskbars group and pin it.
+        '--class=Korvel',
       ]),
     );
     expect(args[args.length - 1]).toBe('--app=http://127.0.0.1:5/?ticket=t');
@@ -246,7 +248,8 @@ describe('the app window', () => {
     expect(profileDir(env, platform, '/home/u').split(path.sep).join('/')).toBe(dir);
   });
 
-  // A stand-in browser named `name` that records its arguments; openWindow runs
+  // A stand-in browser named `name` that records its arguments and where Chromium
+  // would keep its config (and crash reports); openWindow runs
   // with the environment `env` gives for it.
   async function opened(
     name: string,
@@ -257,7 +260,11 @@ describe('the app window', () => {
     mkdirSync(bin);
     const browser = path.join(bin, name);
     const record = path.join(dir, 'args');
-    writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${record}'\n`);
+    const configHome = path.join(dir, 'config-home');
+    writeFileSync(
+      browser,
+      `#!/bin/sh\nprintf '%s' "$CHROME_CONFIG_HOME" > '${configHome}'\nprintf '%s\\n' "$@" > '${record}'\n`,
+    );
     chmodSync(browser, 0o755);
     const saved = process.env;
     process.env = { ...saved, XDG_CONFIG_HOME: dir, ...env(bin, browser) };
@@ -271,16 +278,23 @@ describe('the app window', () => {
       await new Promise((r) => setTimeout(r, 50));
     }
     await new Promise((r) => setTimeout(r, 50));
-    return { dir, page, args: readFileSync(record, 'utf8').trim().split('\n') };
+    return {
+      dir,
+      page,
+      args: readFileSync(record, 'utf8').trim().split('\n'),
+      configHome: readFileSync(configHome, 'utf8'),
+    };
   }
 
   it('opens with the Chromium KORVEL_CHROMIUM names, on a launch page only its user can read', async () => {
-    const { dir, page, args } = await opened('browser', (_bin, browser) => ({
+    const { dir, page, args, configHome } = await opened('browser', (_bin, browser) => ({
       KORVEL_CHROMIUM: browser,
     }));
     const profile = path.join(dir, 'korvel', 'chromium');
     expect(statSync(profile).mode & 0o777).toBe(0o700);
     expect(args).toEqual(appWindowArgs(pathToFileURL(page.file).href, profile));
+    // Its crash reports go to korvel/chromium/chromium/Crash Reports, not the user's.
+    expect(configHome).toBe(profile);
     expect(args.join(' ')).not.toContain('t0pSecret');
     expect(path.dirname(path.dirname(page.file))).toBe(profile);
     expect(statSync(path.dirname(page.file)).mode & 0o777).toBe(0o700);

@@ -1,11 +1,11 @@
 import WebSocket from 'ws';
 
-import { isPlatformError, PlatformError } from '../../src/platform/errors';
+import { isPlatformError, PlatformError } from '../../src/shared/errors';
 import { HostClient, type SocketLike } from '../../src/platform/hostClient/client';
 import { pageCredentials, type PageScope } from '../../src/platform/hostClient/credentials';
 import { hostSweep } from '../../src/platform/hostClient/sweepStream';
 import { recordReports } from '../../jest/reports';
-import type { ProbeResult } from '../../src/platform/sweep';
+import type { ProbeResult } from '../../src/shared/sweep';
 import { scenarioFacilities } from '../facilities';
 import { parseScenario } from '../scenario';
 import { startScenarioHost, startTestHost, type TestHost } from './helpers/testHost';
@@ -38,17 +38,24 @@ function pageScope(href: string, storage = new Map<string, string>()) {
     sessionStorage: {
       getItem: (key: string) => storage.get(key) ?? null,
       setItem: (key: string, value: string) => void storage.set(key, value),
+      removeItem: (key: string) => void storage.delete(key),
     },
   };
   return scope;
 }
 
-function pageClient(host: TestHost, scope: PageScope, sockets: WebSocket[] = []): HostClient {
+// `lost` first sockets fail before the host has read anything.
+function pageClient(
+  host: TestHost,
+  scope: PageScope,
+  sockets: WebSocket[] = [],
+  lost = 0,
+): HostClient {
   return new HostClient((protocols) => {
     const socket = new WebSocket(`ws://${host.own}/ws`, protocols, {
       headers: { Origin: `http://${host.own}` },
     });
-    sockets.push(socket);
+    if (sockets.push(socket) <= lost) socket.terminate();
     return socket as unknown as SocketLike;
   }, pageCredentials(scope));
 }
@@ -96,6 +103,23 @@ describe('the page credential against the host', () => {
     // Another window opened with the same, used address gets nothing.
     const copy = pageClient(host, pageScope(opened));
     await expect(copy.request('wifi.name')).rejects.toMatchObject({ code: 'host-unreachable' });
+    await host.close();
+  });
+});
+
+describe('the ticket of a first connection that fails', () => {
+  it.each([
+    ['the page asks again', false],
+    ['the page is reloaded', true],
+  ])('is kept until the host grants a secret: %s', async (_name, reload) => {
+    const host = await startScenarioHost({ wifi: { name: 'Net' } });
+    const page = pageScope(host.ticketUrl(60_000));
+    const client = pageClient(host, page, [], 1);
+    await expect(client.request('wifi.name')).rejects.toMatchObject({ code: 'host-unreachable' });
+    const next = reload ? pageClient(host, pageScope(page.shown, page.storage)) : client;
+    await expect(next.request('wifi.name')).resolves.toBe('Net');
+    expect(page.storage.get('korvel.session')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(page.storage.has('korvel.ticket')).toBe(false);
     await host.close();
   });
 });

@@ -5,7 +5,7 @@ import {
   parseServerFrame,
   REQUEST_TYPES,
   type ServerFrame,
-} from '../../src/platform/hostClient/protocol';
+} from '../../src/shared/protocol';
 import { scenarioFacilities } from '../facilities';
 import { parseScenario } from '../scenario';
 import { Client, startTestHost, type TestHost } from './helpers/testHost';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 
-import { MAX_FRAME_BYTES } from '../../src/platform/hostClient/protocol';
+import { MAX_FRAME_BYTES } from '../../src/shared/protocol';
 import { realFacilities, scenarioFacilities, type HostFacilities } from '../facilities';
 import { nodeProbe } from '../net/probe';
 import { parseScenario } from '../scenario';
@@ -101,6 +101,21 @@ describe('who may talk to the host', () => {
       (h) => ['/ws', ['korvel'], { Cookie: `korvel_token_${h.port}=${h.secret}` }],
     ],
     ['another path', (h) => ['/other', h.protocols]],
+    [
+      'the secret among more subprotocols than a page offers',
+      (h) => ['/ws', [...h.protocols, 'korvel.ticket.a', 'korvel.ticket.b']],
+    ],
+    [
+      'a live ticket after 250 guesses',
+      (h) => [
+        '/ws',
+        [
+          'korvel',
+          ...Array.from({ length: 250 }, (_, n) => `korvel.ticket.guess${n}`),
+          `korvel.ticket.${ticketOf(h.ticketUrl(null))}`,
+        ],
+      ],
+    ],
   ])('refuses a WebSocket with %s', async (_why, make) => {
     const [pathname, protocols, headers] = make(host);
     await expect(

@@ -3,8 +3,8 @@ import net from 'node:net';
 import * as fc from 'fast-check';
 import WebSocket from 'ws';
 
-import { MAX_FRAME_BYTES, type ServerFrame } from '../../src/platform/hostClient/protocol';
-import type { Probe } from '../../src/platform/probe';
+import { MAX_FRAME_BYTES, type ServerFrame } from '../../src/shared/protocol';
+import type { Probe } from '../../src/shared/probe';
 import { realFacilities, scenarioFacilities } from '../facilities';
 import { nodeProbe } from '../net/probe';
 import { parseScenario } from '../scenario';

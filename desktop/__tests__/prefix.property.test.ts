@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { parseSweepArgs } from '../../scripts/sweep';
-import { assertSweepPrefix, cutPrefix, isSweepPrefix } from '../../src/platform/subnet';
+import { assertSweepPrefix, cutPrefix, isSweepPrefix } from '../../src/shared/subnet';
 
 // The prefix cut and the prefix checks decide which hosts get probed: they must hold
 // for any text at all.

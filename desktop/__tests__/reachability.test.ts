@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
 import { describeRequiring } from '../../jest/required';
-import { queryReachability, type Endpoint } from '../../src/platform/reachabilityQuery';
+import { queryReachability, type Endpoint } from '../../src/shared/reachabilityQuery';
 import { nodeProbe } from '../net/probe';
 
 // The real query over the Node probe, against loopback endpoints only.

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ProbeOutcome } from '../../src/platform/probe';
+import type { ProbeOutcome } from '../../src/shared/probe';
 import { scenarioFacilities, scenarioProbe } from '../facilities';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/shared/errors';
 import { parseScenario, parseScenarioText, type Scenario } from '../scenario';
 
 describe('scenario validation', () => {

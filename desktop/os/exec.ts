@@ -4,7 +4,7 @@ import {
   type ExecFileOptionsWithBufferEncoding,
 } from 'node:child_process';
 
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/shared/errors';
 
 export const TOOL_TIMEOUT_MS = 3_000;
 

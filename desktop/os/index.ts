@@ -1,4 +1,4 @@
-import type { OsName } from '../../src/platform/osNames';
+import type { OsName } from '../../src/shared/osNames';
 import { createToolRunner, sharedToolRunner, TOOL_TIMEOUT_MS, type ToolRunner } from './exec';
 import { createLinuxReader, linuxSources, type LinuxSources } from './linux';
 import { createMacosReader } from './macos';

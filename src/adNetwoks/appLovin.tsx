@@ -10,7 +10,7 @@ import type {
 } from '../platform/adService';
 import { getAdService } from '../platform/adService';
 import { getConsole } from '../platform/console';
-import { runDetached } from '../platform/report';
+import { runDetached } from '../shared/report';
 import { builtAdSettings } from './adSettings';
 import { AdViewBox, adViewBox, type AdViewProps } from './AdViewBox';
 

@@ -21,7 +21,7 @@ import {
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
-import { OUTLINED_IN_HIGH_CONTRAST } from '../ui/touchTarget';
+import { ContrastOutline } from '../ui/contrastOutline';
 import { ROBOTO } from '../ui/typefaces';
 
 // The devices screen's column of device cards between its two ad views.
@@ -102,7 +102,7 @@ function CardBox({
       aria-posinset={position}
       aria-setsize={useContext(ListSize)}
     >
-      <View style={styles.outline} pointerEvents="none" />
+      <ContrastOutline radius={16} />
       {children}
     </Surface>
   );
@@ -246,16 +246,6 @@ const styles = StyleSheet.create({
   cards: { paddingTop: CARD_SPACING },
   card: { width: '100%', borderRadius: 16, marginBottom: CARD_SPACING },
   cardTouch: { flex: 1, borderRadius: 16 },
-  // Over the card, out of its layout.
-  outline: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    ...OUTLINED_IN_HIGH_CONTRAST,
-    borderRadius: 16,
-  },
   cardLines: { gap: LINE_GAP, padding: CARD_PADDING, alignItems: 'flex-start' },
   probeRow: { height: 0, overflow: 'visible' },
   probe: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },

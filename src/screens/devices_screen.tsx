@@ -6,7 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
-import { runDetached } from '../platform/report';
+import { runDetached } from '../shared/report';
 import { useHistoryEntry } from '../ui/browserHistory';
 import { useFacilities } from '../ui/facilities';
 import { useInert } from '../ui/inert';
@@ -20,6 +20,7 @@ import { useThrottled } from '../ui/throttled';
 import { DeviceDialog } from './device_dialog';
 import { DeviceList, INFO_LINE } from './device_list';
 import { _DevicesScreenState } from './devices_state';
+import { LocalNetworkOff, OFF_TEXT } from './local_network_off';
 
 // How often at most a screen reader hears how many devices have been found.
 const ANNOUNCE_GAP_MS = 3000;
@@ -51,10 +52,12 @@ function Body({
   state,
   height,
   onOpen,
+  ios,
 }: {
   state: _DevicesScreenState;
   height: number | null;
   onOpen: (address: string) => void;
+  ios: boolean;
 }) {
   const { colors } = useTheme();
   const received = useHandOver();
@@ -71,12 +74,15 @@ function Body({
         label="Looking for connected devices"
       />
     );
+  } else if (count === 0 && state.localNetworkOff) {
+    status = <LocalNetworkOff ios={ios} onOpenSettings={() => state.openSettings()} />;
   } else if (count === 0) {
     status = <Text style={styles.empty}>{EMPTY}</Text>;
   } else {
     status = <Text>{found}</Text>;
   }
-  const spoken = !received ? '' : count === 0 ? EMPTY : found;
+  const empty = state.localNetworkOff ? OFF_TEXT : EMPTY;
+  const spoken = !received ? '' : count === 0 ? empty : found;
   return (
     <>
       <LiveRegion
@@ -129,7 +135,7 @@ export function DevicesScreen() {
           testID="devices-body"
           onLayout={(e: LayoutChangeEvent) => setBodyHeight(e.nativeEvent.layout.height)}
         >
-          <Body state={state} height={bodyHeight} onOpen={onOpen} />
+          <Body state={state} height={bodyHeight} onOpen={onOpen} ios={facilities.os().isIOS()} />
         </SafeAreaView>
       </View>
       {dialogFor === null ? null : (

@@ -1,8 +1,8 @@
 import { AppLovindAds } from '../adNetwoks/appLovin';
 import type { Facilities } from '../platform';
-import { isPlatformError } from '../platform/errors';
+import { isPlatformError } from '../shared/errors';
 import type { NetworkInfo } from '../platform/networkInfo';
-import { runDetached } from '../platform/report';
+import { runDetached } from '../shared/report';
 import { StateObject } from '../ui/stateObject';
 
 // A field that holds nothing is shown and printed as "null".

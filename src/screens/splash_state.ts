@@ -1,8 +1,8 @@
 import { AppLovindAds } from '../adNetwoks/appLovin';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { Reachability } from '../platform/reachability';
-import { delay } from '../platform/delay';
-import { reportError, runDetached } from '../platform/report';
+import { delay } from '../shared/delay';
+import { reportError, runDetached } from '../shared/report';
 import type { MessageBarPort } from '../ui/messageBar';
 import { StateObject } from '../ui/stateObject';
 

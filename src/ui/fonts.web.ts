@@ -1,4 +1,4 @@
-import { reportError } from '../platform/report';
+import { reportError } from '../shared/report';
 import { FONT_FILES } from './fontFiles';
 
 // Each face goes into the page's font set once, as the app starts, and is fetched at

@@ -10,7 +10,7 @@ import {
   SESSION_PROTOCOL,
   TICKET_PREFIX,
   type ServerFrame,
-} from '../../../src/platform/hostClient/protocol';
+} from '../../../src/shared/protocol';
 import { scenarioFacilities, type HostFacilities } from '../../facilities';
 import { parseScenario } from '../../scenario';
 import { startHost, type HostOptions, type RunningHost } from '../../server';

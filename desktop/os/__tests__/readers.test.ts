@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../src/shared/errors';
 import {
   createToolRunner,
   decodeToolOutput,

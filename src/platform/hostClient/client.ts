@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../shared/errors';
 import type { LinkHooks } from './link';
 import {
   parseHostFrame,
@@ -6,7 +6,7 @@ import {
   type RequestType,
   type SweepEvent,
   type WireError,
-} from './protocol';
+} from '../../shared/protocol';
 
 // The part of the browser's WebSocket this client uses (the `ws` package's socket
 // fits too, which lets Node tests drive the real host).

@@ -1,4 +1,4 @@
-import { isOsName, type OsName } from '../osNames';
+import { isOsName, type OsName } from '../../shared/osNames';
 
 // The host writes `window.__KORVEL__ = {"os": "linux"}` into the page ahead of the
 // bundle, so the OS is known synchronously. Without it (the bundle served by

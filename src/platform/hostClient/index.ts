@@ -1,7 +1,8 @@
 import { HostClient, type SocketLike } from './client';
 import { pageCredentials, type PageScope } from './credentials';
+import { WS_PATH } from '../../shared/protocol';
+import { once } from '../once';
 import { HostLink } from './link';
-import { WS_PATH } from './protocol';
 
 // The page was served by the host, so the socket goes back to the same address.
 function browserSocket(protocols: string[]): SocketLike {
@@ -23,17 +24,12 @@ async function hostAnswers(): Promise<boolean> {
   }
 }
 
-let instance: HostClient | undefined;
-let link: HostLink | undefined;
-
 // A host found again after it had stopped: the page starts over with the session it
 // holds, rather than keep screens that showed what the lost host could not answer.
-export function getHostLink(): HostLink {
-  link ??= new HostLink(hostAnswers, () => globalThis.location.reload());
-  return link;
-}
+export const getHostLink: () => HostLink = once(
+  () => new HostLink(hostAnswers, () => globalThis.location.reload()),
+);
 
-export function getHostClient(): HostClient {
-  instance ??= new HostClient(browserSocket, credentials, getHostLink());
-  return instance;
-}
+export const getHostClient: () => HostClient = once(
+  () => new HostClient(browserSocket, credentials, getHostLink()),
+);

@@ -1,10 +1,10 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../shared/errors';
 import {
   isLocationAuthorization,
   isPermissionStatus,
   type LocationAuthorizationStatus,
   type PermissionStatus,
-} from '../statuses';
+} from '../../shared/statuses';
 
 // Replies are checked before they reach the app: a host that answers nonsense is a
 // platform failure, not a value.

@@ -1,7 +1,7 @@
-import { reportError } from '../report';
-import { UnexpectedProbeError } from '../probeVerdict';
-import { assertSweepPrefix } from '../subnet';
-import type { ProbeResult, ResultStream } from '../sweep';
+import { reportError } from '../../shared/report';
+import { UnexpectedProbeError } from '../../shared/probeVerdict';
+import { assertSweepPrefix } from '../../shared/subnet';
+import type { ProbeResult, ResultStream } from '../subnetSweep';
 import type { HostClient } from './client';
 
 function unexpected(message: string, details: unknown): UnexpectedProbeError {

@@ -1,9 +1,13 @@
 import { fakeFacilities, recordingConsole } from '../../../jest/testUtils';
 import type { Facilities } from '../../platform';
 import type { NetworkInfo } from '../../platform/networkInfo';
-import { operatingSystemNamed, type OsName } from '../../platform/osNames';
+import { operatingSystemNamed, type OsName } from '../../shared/osNames';
 import type { Permissions } from '../../platform/permissions';
-import type { LocationAuthorizationStatus, PermissionStatus } from '../../platform/statuses';
+import type {
+  LocalNetworkStatus,
+  LocationAuthorizationStatus,
+  PermissionStatus,
+} from '../../shared/statuses';
 
 export type Read = jest.Mock<Promise<string | null>, []>;
 
@@ -20,6 +24,8 @@ export interface FakePermissions extends Permissions {
   locationStatus: jest.Mock<Promise<PermissionStatus>, []>;
   requestLocationWhenInUse: jest.Mock<Promise<PermissionStatus>, []>;
   openAppSettings: jest.Mock<Promise<boolean>, []>;
+  localNetworkStatus: jest.Mock<Promise<LocalNetworkStatus>, []>;
+  requestLocalNetwork: jest.Mock<Promise<LocalNetworkStatus>, []>;
 }
 
 export interface WifiValues {
@@ -47,11 +53,20 @@ export function fakeNetworkInfo(values: WifiValues = HOME_WIFI): FakeNetworkInfo
   };
 }
 
-export function fakePermissions(status: PermissionStatus = 'granted'): FakePermissions {
+// `localNetwork` is what the local network permission answers to a status query
+// until a request; `afterRequest` what it answers from the request on.
+export function fakePermissions(
+  status: PermissionStatus = 'granted',
+  localNetwork: LocalNetworkStatus = 'notRequired',
+  afterRequest: LocalNetworkStatus = localNetwork,
+): FakePermissions {
+  let network = localNetwork;
   return {
     locationStatus: jest.fn(async () => status),
     requestLocationWhenInUse: jest.fn(async () => status),
     openAppSettings: jest.fn(async () => true),
+    localNetworkStatus: jest.fn(async () => network),
+    requestLocalNetwork: jest.fn(async () => (network = afterRequest)),
   };
 }
 

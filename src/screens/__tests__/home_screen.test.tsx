@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderStack } from '../../../jest/testUtils';
 import { AppLovindAds } from '../../adNetwoks/appLovin';
-import { PlatformError } from '../../platform/errors';
+import { PlatformError } from '../../shared/errors';
 import { recordReports } from '../../../jest/reports';
 import { HomePage } from '../home_screen';
 import { deferred, homeWorld, type HomeWorld } from './homeFakes';

@@ -1,6 +1,6 @@
 import { AppLovindAds } from '../../adNetwoks/appLovin';
-import { PlatformError } from '../../platform/errors';
-import type { LocationAuthorizationStatus, PermissionStatus } from '../../platform/statuses';
+import { PlatformError } from '../../shared/errors';
+import type { LocationAuthorizationStatus, PermissionStatus } from '../../shared/statuses';
 import { recordReports } from '../../../jest/reports';
 import { _HomePageState } from '../home_state';
 import { deferred, HOME_WIFI, homeWorld, type HomeWorld } from './homeFakes';

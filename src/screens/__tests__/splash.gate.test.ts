@@ -1,8 +1,8 @@
 import { AppLovindAds } from '../../adNetwoks/appLovin';
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from '../../platform/lifecycle';
-import type { Probe } from '../../platform/probe';
+import type { Probe } from '../../shared/probe';
 import type { Reachability } from '../../platform/reachability';
-import { queryReachability, ReachabilityCheck } from '../../platform/reachabilityQuery';
+import { queryReachability, ReachabilityCheck } from '../../shared/reachabilityQuery';
 import { recordReports } from '../../../jest/reports';
 import type { BarMessage } from '../../ui/messageBar';
 import { _SplashScreenState, type SplashSetup } from '../splash_state';

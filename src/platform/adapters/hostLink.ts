@@ -1,6 +1,0 @@
-import type { HostLinkStatus } from '../hostLink';
-
-// Phones run without a desktop host.
-export function createHostLinkStatus(): HostLinkStatus {
-  return { state: null, subscribe: () => () => undefined, retryNow: () => undefined };
-}

@@ -1,8 +1,0 @@
-import { Platform } from 'react-native';
-
-import type { OperatingSystem } from '../os';
-import { operatingSystemNamed } from '../osNames';
-
-export function createOperatingSystem(): OperatingSystem {
-  return operatingSystemNamed(Platform.OS === 'ios' ? 'ios' : 'android');
-}

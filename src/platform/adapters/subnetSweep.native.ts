@@ -1,8 +1,0 @@
-import { probe } from '../../../modules/korvel-net';
-import type { SubnetSweep } from '../sweep';
-import { streamSweep } from '../sweepRun';
-
-// Android/iOS: the attempts run in our native module, which reports the OS errno.
-export function createSubnetSweep(): SubnetSweep {
-  return (prefix) => streamSweep(prefix, probe);
-}

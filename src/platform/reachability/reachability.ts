@@ -1,0 +1,5 @@
+import { MissingPlatformError } from '../../shared/errors';
+
+export function createReachabilityQuery(): () => Promise<boolean | undefined> {
+  throw new MissingPlatformError('Reachability');
+}

@@ -1,0 +1,6 @@
+import { MissingPlatformError } from '../../shared/errors';
+import type { SubnetSweep } from '.';
+
+export function createSubnetSweep(): SubnetSweep {
+  throw new MissingPlatformError('Subnet sweep');
+}
