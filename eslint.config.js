@@ -17,7 +17,6 @@ function extensionsFor(platform) {
 // may reach the native SDKs and our native module, by any path into them.
 const sdkPackages = [
   'react-native-applovin-max',
-  'react-native-tcp-socket',
   '@react-native-community/netinfo',
   'react-native-permissions',
   'korvel-net',
@@ -32,6 +31,13 @@ const sdkPatterns = [
     regex: '(^|/)modules/korvel-net(/.*)?$',
     message: 'Use the facility in src/platform/.',
   },
+];
+
+// src/shared is plain TypeScript that the app and the desktop host both run: it
+// imports nothing but its own files (no package, no Node or React Native module).
+const sharedPatterns = [
+  ...sdkPatterns,
+  { regex: '^(?!\\./)', message: 'src/shared imports only its own files.' },
 ];
 
 // Type-only imports are erased and never form a cycle at run time.
@@ -79,6 +85,13 @@ function configFor(platform) {
             'no-restricted-imports': ['error', { patterns: sdkPatterns }],
           },
     },
+    phones
+      ? []
+      : {
+          files: ['src/shared/**/*.ts'],
+          ignores: ['src/shared/**/__tests__/**'],
+          rules: { 'no-restricted-imports': ['error', { patterns: sharedPatterns }] },
+        },
     {
       files: [
         'src/platform/*/*.{native,ios,android,web}.{ts,tsx}',

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,9 @@ import { buildReference } from './sweep';
 // at the kernel's pace, on the same namespace LAN, taking turns. Each JVM run
 // sweeps several times: its first round is the cold figure (class loading, JIT),
 // the rest the warm one, which is what a phone's long-lived app process pays. The
-// stand-in's own cost per call is told apart: a phone pays its JNI crossing instead.
+// stand-in's own cost is told apart: the same poll() through it and straight from
+// C, the difference times the calls of a sweep (a phone pays its JNI crossing
+// instead). Addresses are parsed and the JVM started before any clock runs.
 const RUNS = 3;
 const TIMEOUT_MS = 5000;
 const LISTENERS = MIXED_LISTENERS;
@@ -107,7 +110,23 @@ async function jvmRun(lan: TestLan, classpath: string, shape: Shape): Promise<Jv
   return { rounds, standInCallUs: standIn.standInCallUs as number };
 }
 
-async function benchShape(shape: Shape, classpath: string, reference: string): Promise<void> {
+// The kernel's part of one poll() of an idle pipe, timed in C.
+function cPollCallUs(dir: string): number {
+  const binary = path.join(dir, 'poll-call');
+  const source = path.join(__dirname, 'jvmProbePollCall.c');
+  const built = spawnSync('gcc', ['-O2', '-Wall', '-o', binary, source], { encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`gcc failed on ${source}: ${built.stderr}`);
+  const out = spawnSync(binary, [], { encoding: 'utf8', timeout: 60_000 });
+  if (out.status !== 0) throw new Error(`poll-call failed: ${out.stderr}`);
+  return parseJsonLines(out.stdout)[0]!.pollCallUs as number;
+}
+
+async function benchShape(
+  shape: Shape,
+  classpath: string,
+  reference: string,
+  kernelCallUs: number,
+): Promise<void> {
   const lan = new TestLan(shape.plan);
   try {
     await lan.start();
@@ -134,9 +153,12 @@ async function benchShape(shape: Shape, classpath: string, reference: string): P
     figure(`${n}.jvm_warm_last_found`, warmLast, 'ms');
     figure(`${n}.jvm_warm_over_c_reference`, warmLast / cLast, 'x');
     figure(`${n}.jvm_cold_over_c_reference`, coldLast / cLast, 'x');
-    figure(`${n}.stand_in_call`, callUs, 'us');
+    const ownUs = Math.max(callUs - kernelCallUs, 0);
+    figure(`${n}.stand_in_poll_call`, callUs, 'us');
+    figure(`${n}.c_poll_call`, kernelCallUs, 'us');
+    figure(`${n}.stand_in_own_cost_per_call`, ownUs, 'us');
     figure(`${n}.stand_in_calls_per_sweep`, callsPerRound);
-    figure(`${n}.stand_in_cost_per_sweep`, (callsPerRound * callUs) / 1000, 'ms');
+    figure(`${n}.stand_in_own_cost_per_sweep`, (callsPerRound * ownUs) / 1000, 'ms');
     figure(
       `${n}.stand_in_calls_by_kind`,
       Object.entries(warm[0]!.calls)
@@ -171,7 +193,8 @@ export async function benchJvmProbe(): Promise<void> {
   try {
     // gcc builds the C reference (a missing gcc fails here, loudly).
     const reference = buildReference(dir);
-    for (const shape of SHAPES) await benchShape(shape, classpath, reference);
+    const kernelCallUs = cPollCallUs(dir);
+    for (const shape of SHAPES) await benchShape(shape, classpath, reference, kernelCallUs);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -10,11 +10,12 @@ import {
   INSTRUMENT,
   instrumentedPage,
   launchChromium,
-  startDemoHost,
-  type DemoHost,
+  spawnDemoHost,
+  type DemoHostProcess,
 } from '../soak/browser';
 import { launchTestProfile } from '../e2e/chromium';
 import { figure, median, note } from './report';
+import { startTrace, type MainThreadTrace } from './trace';
 
 // 254 hosts that all accept within 5 ms of each other, a little after the sweep
 // starts, on the demo host's scenario: the burst the devices screen must keep up with.
@@ -40,47 +41,6 @@ interface BurstFigures {
   burstMs: number;
 }
 
-// The browser's own trace of the page's main thread: every task with its length, where
-// `longtask` entries only name those over 50 ms.
-interface TraceEvent {
-  name: string;
-  ph: string;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { message?: string } };
-}
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
-const ANCHOR = 'korvel-bench-anchor';
-
-interface MainThreadTrace {
-  // Task spans on the page's clock (ms), start and length.
-  tasks: [number, number][];
-}
-
-async function startTrace(browser: Browser, page: Page): Promise<() => Promise<MainThreadTrace>> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  // One moment on both clocks: the page's performance.now() and the trace's.
-  const anchorAt = await page.evaluate((name) => {
-    console.timeStamp(name);
-    return performance.now();
-  }, ANCHOR);
-  return async () => {
-    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
-      traceEvents: TraceEvent[];
-    };
-    const anchor = traceEvents.find(
-      (e) => e.name === 'TimeStamp' && e.args?.data?.message === ANCHOR,
-    );
-    if (!anchor) throw new Error('the trace holds no anchor mark: cannot place its tasks');
-    const toPage = (ts: number) => anchorAt + (ts - anchor.ts) / 1000;
-    const tasks = traceEvents
-      .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.tid === anchor.tid)
-      .map((e): [number, number] => [toPage(e.ts), (e.dur ?? 0) / 1000]);
-    return { tasks };
-  };
-}
-
 async function burstOnce(browser: Browser, url: string): Promise<BurstFigures> {
   const { context, page, errors } = await instrumentedPage(browser);
   try {
@@ -93,7 +53,7 @@ async function burstOnce(browser: Browser, url: string): Promise<BurstFigures> {
 // Large text: the browser's minimum font size at 24 px, set in a profile of its own.
 // Such a browser has no trace of its own here, so only `longtask` entries (tasks over
 // 50 ms) tell the task lengths.
-async function largeTextBurst(demo: DemoHost): Promise<BurstFigures> {
+async function largeTextBurst(demo: DemoHostProcess): Promise<BurstFigures> {
   const profile = mkdtempSync(path.join(tmpdir(), 'korvel-bench-'));
   mkdirSync(path.join(profile, 'Default'));
   const prefs = { webkit: { webprefs: { minimum_font_size: 24 } } };
@@ -108,7 +68,7 @@ async function largeTextBurst(demo: DemoHost): Promise<BurstFigures> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const figures = await burstOn(page, demo.address(), errors, async () => async () => ({
+    const figures = await burstOn(page, await demo.address(), errors, async () => async () => ({
       tasks: [],
     }));
     const fontSize = await page
@@ -184,11 +144,11 @@ export async function benchScreens(): Promise<void> {
     note('screen benchmarks skipped: chromium was not found (PATH or KORVEL_CHROMIUM)');
     return;
   }
-  const demo = await startDemoHost(scenario);
+  const demo = await spawnDemoHost(scenario);
   const browser = await launchChromium(demo);
   try {
     const runs: BurstFigures[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await burstOnce(browser, demo.address()));
+    for (let i = 0; i < RUNS; i += 1) runs.push(await burstOnce(browser, await demo.address()));
     const pick = (f: (r: BurstFigures) => number) => median(runs.map(f));
     figure('screens.burst_results', 254);
     figure(

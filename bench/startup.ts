@@ -4,10 +4,11 @@ import { gzipSync } from 'node:zlib';
 
 import { ensureWebBuild } from '../desktop/build';
 import { ROOT } from '../soak/helpers';
-import { chromiumPath, instrumentedPage, launchChromium, startDemoHost } from '../soak/browser';
+import { chromiumPath, instrumentedPage, launchChromium, spawnDemoHost } from '../soak/browser';
 import { figure, median, note } from './report';
+import { startTrace } from './trace';
 
-const RUNS = 3;
+const RUNS = 5;
 // The splash holds for 3 s once the internet is found reachable.
 const HOLD_MS = 3000;
 const scenario = {
@@ -31,78 +32,175 @@ function bundleSizes(distDir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-// The first animation frame, on the page's own clock, in which: the splash is on
-// screen at all (the page's own first frame, or the app's splash); the app has
-// drawn its splash; the home screen is there.
+// On the page's own clock: the frame in which the page's first frame or the app's
+// splash is first drawn, the app's splash, and the home screen (each the first
+// animation frame after the element is added: observed through mutations, so the
+// page is never made to lay itself out for the bench); when the gate's first
+// question to the host went out on the WebSocket.
 const APPEARANCE = `(() => {
   const marks = (window.__marks = {});
-  const shown = (selector) => {
-    const element = document.querySelector(selector);
-    return element !== null && element.getClientRects().length > 0;
+  const SEEN = {
+    visible: '[data-testid="splash-screen"], #static-splash',
+    splash: '[data-testid="splash-screen"]',
+    home: '[data-testid="home-column"]',
   };
-  const watch = () => {
-    const now = performance.now();
-    const app = shown('[data-testid="splash-screen"]');
-    if (marks.visible === undefined && (app || shown('#static-splash'))) marks.visible = now;
-    if (marks.splash === undefined && app) marks.splash = now;
-    const text = document.body ? document.body.innerText : '';
-    if (marks.home === undefined && text.includes('WIFI Network')) marks.home = now;
-    if (marks.home === undefined) requestAnimationFrame(watch);
+  const observer = new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(SEEN)) {
+      if (marks[name] !== undefined || marks[name + 'Added'] !== undefined) continue;
+      if (document.querySelector(selector) === null) continue;
+      marks[name + 'Added'] = performance.now();
+      requestAnimationFrame(() => (marks[name] = performance.now()));
+    }
+    if (marks.homeAdded !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (marks.gate === undefined && typeof data === 'string' && data.includes('"type":"reachability"')) {
+      marks.gate = performance.now();
+    }
+    return send.call(this, data);
   };
-  requestAnimationFrame(watch);
 })();`;
+
+interface Marks {
+  visible?: number;
+  splash?: number;
+  home?: number;
+  homeAdded?: number;
+  gate?: number;
+}
+
+interface StartupRun {
+  readonly fcp: number;
+  readonly loaded: number;
+  readonly marks: Marks;
+  // The longest task of the page's main thread from the home screen's being added
+  // until 500 ms after it was drawn.
+  readonly longestAtHome: number;
+  readonly fontFetches: Map<string, number>;
+}
 
 export async function benchStartup(): Promise<void> {
   const distDir = await ensureWebBuild(ROOT);
   const sizes = bundleSizes(distDir);
   figure('startup.bundle_raw', sizes.raw / 1024, 'KiB');
-  figure('startup.bundle_gzip', sizes.gzip / 1024, 'KiB');
+  figure('startup.bundle_gzip', sizes.gzip / 1024, 'KiB', { max: 250 });
   const executable = chromiumPath();
   if (executable === null) {
     note('start-up timings skipped: chromium was not found (PATH or KORVEL_CHROMIUM)');
     return;
   }
-  const demo = await startDemoHost(scenario);
+  const demo = await spawnDemoHost(scenario);
   const browser = await launchChromium(demo);
   try {
-    const fcp: number[] = [];
-    const loaded: number[] = [];
-    const visible: number[] = [];
-    const splash: number[] = [];
-    const home: number[] = [];
+    const runs: StartupRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const { context, page } = await instrumentedPage(browser);
+      const fontFetches = new Map<string, number>();
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/\.(ttf|otf|woff2?)$/.test(pathname)) {
+          fontFetches.set(pathname, (fontFetches.get(pathname) ?? 0) + 1);
+        }
+      });
       await context.addInitScript(APPEARANCE);
-      await page.goto(demo.address());
-      await page.getByText('WIFI Network').waitFor({ timeout: 30_000 });
-      const marks = await page.evaluate(() => {
-        const m = (
-          window as unknown as { __marks: { visible?: number; splash?: number; home?: number } }
-        ).__marks;
+      const stopTrace = await startTrace(browser, page);
+      await page.goto(await demo.address());
+      await page.waitForFunction(
+        () => (window as unknown as { __marks: Marks }).__marks.home !== undefined,
+        undefined,
+        { timeout: 30_000, polling: 100 },
+      );
+      await page.waitForTimeout(600);
+      const trace = await stopTrace();
+      const measured = await page.evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const navigation = performance.getEntriesByType('navigation')[0] as
           PerformanceNavigationTiming | undefined;
         return {
-          ...m,
+          marks: (window as unknown as { __marks: Marks }).__marks,
           fcp: paint ? paint.startTime : NaN,
           loaded: navigation ? navigation.loadEventStart : NaN,
         };
       });
-      fcp.push(marks.fcp);
-      loaded.push(marks.loaded);
-      visible.push(marks.visible ?? NaN);
-      splash.push(marks.splash ?? NaN);
-      home.push(marks.home ?? NaN);
+      const from = measured.marks.homeAdded ?? NaN;
+      const to = (measured.marks.home ?? NaN) + 500;
+      const longestAtHome = Math.max(
+        0,
+        ...trace.tasks.filter(([s, d]) => s + d >= from && s <= to).map(([, d]) => d),
+      );
+      runs.push({ ...measured, longestAtHome, fontFetches });
       await context.close();
     }
-    figure('startup.first_contentful_paint', median(fcp), 'ms');
-    figure('startup.load_event', median(loaded), 'ms');
-    figure('startup.splash_visible', median(visible), 'ms');
-    figure('startup.splash_shown', median(splash), 'ms');
-    figure('startup.home_shown', median(home), 'ms');
-    figure('startup.home_beyond_3s_hold', median(home) - HOLD_MS, 'ms');
-    figure('startup.load_event_to_home', median(home.map((h, i) => h - loaded[i]!)), 'ms');
-    figure('startup.splash_to_home', median(home.map((h, i) => h - splash[i]!)), 'ms');
+    const pick = (f: (r: StartupRun) => number | undefined) => median(runs.map((r) => f(r) ?? NaN));
+    figure(
+      'startup.first_contentful_paint',
+      pick((r) => r.fcp),
+      'ms',
+    );
+    figure(
+      'startup.load_event',
+      pick((r) => r.loaded),
+      'ms',
+    );
+    figure(
+      'startup.splash_visible',
+      pick((r) => r.marks.visible),
+      'ms',
+    );
+    figure(
+      'startup.splash_shown',
+      pick((r) => r.marks.splash),
+      'ms',
+    );
+    // Page load: the navigation's start, the page's clock's zero.
+    figure(
+      'startup.gate_first_question_sent',
+      pick((r) => r.marks.gate),
+      'ms',
+      { max: 150 },
+    );
+    figure(
+      'startup.home_shown',
+      pick((r) => r.marks.home),
+      'ms',
+      { max: 3200 },
+    );
+    figure('startup.home_beyond_3s_hold', pick((r) => r.marks.home) - HOLD_MS, 'ms');
+    figure(
+      'startup.home_after_gate_question',
+      pick((r) => (r.marks.home ?? NaN) - (r.marks.gate ?? NaN)),
+      'ms',
+    );
+    figure(
+      'startup.load_event_to_home',
+      pick((r) => (r.marks.home ?? NaN) - r.loaded),
+      'ms',
+    );
+    figure(
+      'startup.splash_to_home',
+      pick((r) => (r.marks.home ?? NaN) - (r.marks.splash ?? NaN)),
+      'ms',
+    );
+    figure(
+      'startup.longest_task_as_home_renders',
+      pick((r) => r.longestAtHome),
+      'ms',
+      { max: 50 },
+    );
+    figure(
+      'startup.longest_task_as_home_renders_worst_run',
+      Math.max(...runs.map((r) => r.longestAtHome)),
+      'ms',
+    );
+    figure('startup.font_files_fetched', Math.max(...runs.map((r) => r.fontFetches.size)));
+    figure(
+      'startup.fetches_of_one_font_file_most',
+      Math.max(...runs.flatMap((r) => [...r.fontFetches.values()])),
+      '',
+      { max: 1 },
+    );
   } finally {
     await browser.close();
     await demo.close();

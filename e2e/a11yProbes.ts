@@ -210,7 +210,8 @@ export function missedTouches(locator: Locator, size: number, owner?: string): P
       const r = box.getBoundingClientRect();
       const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
       const missed: string[] = [];
-      const half = side / 2 - 0.5;
+      // A pixel inside the square: the browser takes a point at whole pixels.
+      const half = side / 2 - 1;
       for (const dx of [-half, 0, half]) {
         for (const dy of [-half, 0, half]) {
           const hit = document.elementFromPoint(cx + dx, cy + dy);

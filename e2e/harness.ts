@@ -24,6 +24,10 @@
 //                      test moves time with app.page.clock.runFor(ms)
 //   options.launchPage open the demo's address through a file:// launch page that
 //                      forwards to it, the way the app window is opened
+//   options.host       another demo host to start: its command line (`--no-open` and
+//                      `--scenario FILE` are added), environment and directory; the
+//                      packaged executable's test starts `korvel --demo` so. With it,
+//                      a null scenario plays the host's own default one
 //   options.beforeLoad runs with the page before the app loads (routes, scripts)
 // It returns:
 //   page               the Playwright page, already on the app
@@ -54,6 +58,7 @@ import path from 'node:path';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../desktop/build';
+import { findOnPath } from '../desktop/chromium';
 import { writeLaunchPage } from '../desktop/launchPage';
 import { describeRequiring } from '../jest/required';
 import {
@@ -96,7 +101,14 @@ function webBuild(): Promise<string> {
   return built;
 }
 
+export interface HostCommand {
+  readonly command: readonly string[];
+  readonly env?: Readonly<Record<string, string>>;
+  readonly cwd?: string;
+}
+
 export interface LaunchOptions {
+  readonly host?: HostCommand;
   readonly viewport?: { width: number; height: number };
   readonly clock?: boolean;
   readonly deviceScaleFactor?: number;
@@ -120,16 +132,29 @@ export interface Korvel {
 
 const HOME_HEADING = 'WIFI Network';
 
+const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const DEMO: HostCommand = { command: [process.execPath, TSX, 'desktop/demo.ts'], cwd: ROOT };
+
 function startDemo(
-  scenarioFile: string,
+  host: HostCommand,
+  scenarioFile: string | null,
   namespace: string | null,
   output: string[],
   onLine: () => void,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const argv = [process.execPath, tsx, 'desktop/demo.ts', '--no-open', '--scenario', scenarioFile];
-  const [command, ...args] = inNamespace(namespace, argv);
-  const child = spawn(command as string, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const argv = [
+    ...host.command,
+    '--no-open',
+    ...(scenarioFile === null ? [] : ['--scenario', scenarioFile]),
+  ];
+  const [command, ...args] = inNamespace(namespace, argv) as [string, ...string[]];
+  // Found on this process's PATH: the host's own may hold nothing but the host.
+  const child = spawn(path.isAbsolute(command) ? command : (findOnPath(command) ?? command), args, {
+    cwd: host.cwd ?? ROOT,
+    // Exactly what it is given: the package test leaves Node off its PATH.
+    env: (host.env ?? process.env) as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   return new Promise((resolve, reject) => {
@@ -164,13 +189,16 @@ function startDemo(
   });
 }
 
-export async function launchKorvel(scenario: object, options: LaunchOptions = {}): Promise<Korvel> {
+export async function launchKorvel(
+  scenario: object | null,
+  options: LaunchOptions = {},
+): Promise<Korvel> {
   if (!chromiumPath()) throw new Error('chromium was not found (PATH or KORVEL_CHROMIUM)');
-  await webBuild();
+  if (!options.host) await webBuild();
 
   const work = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-'));
-  const scenarioFile = path.join(work, 'scenario.json');
-  writeFileSync(scenarioFile, JSON.stringify(scenario));
+  const scenarioFile = scenario === null ? null : path.join(work, 'scenario.json');
+  if (scenarioFile !== null) writeFileSync(scenarioFile, JSON.stringify(scenario));
   const namespace = loopbackNamespace();
 
   const output: string[] = [];
@@ -203,7 +231,7 @@ export async function launchKorvel(scenario: object, options: LaunchOptions = {}
   };
 
   try {
-    const demo = await startDemo(scenarioFile, namespace, output, notify);
+    const demo = await startDemo(options.host ?? DEMO, scenarioFile, namespace, output, notify);
     child = demo.child;
     // A profile of its own, so settings such as the minimum font size can be given.
     const profile = path.join(work, 'profile');

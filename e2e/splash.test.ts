@@ -242,3 +242,62 @@ describeE2E('splash screen in the browser', () => {
     await expect(page.getByText(RETRY_MESSAGE.trim(), { exact: false }).count()).resolves.toBe(0);
   });
 });
+
+describeE2E('the splash spinner in the browser', () => {
+  let app: Korvel | undefined;
+  afterEach(() => app?.close());
+
+  it('turns once a second by the browser’s own animation, with no script running per frame', async () => {
+    app = await launchKorvel(
+      { reachability: [false], reachabilityDelayMs: 60_000 },
+      {
+        // Counts the frames a script asks for, from before the app loads.
+        beforeLoad: async (page) => {
+          await page.addInitScript(() => {
+            const counted = window as unknown as { askedFrames: number };
+            counted.askedFrames = 0;
+            const ask = window.requestAnimationFrame.bind(window);
+            window.requestAnimationFrame = (callback) => {
+              counted.askedFrames += 1;
+              return ask(callback);
+            };
+          });
+        },
+      },
+    );
+    const { page } = app;
+    await welcome(page).waitFor();
+    await page.locator('#static-splash').waitFor({ state: 'detached' });
+    const spinner = page.getByTestId('ring-spinner');
+    const turning = () =>
+      spinner.evaluate((element) =>
+        element.getAnimations().map((a) => ({
+          kind: a.constructor.name,
+          state: a.playState,
+          duration: a.effect?.getTiming().duration,
+          iterations: a.effect?.getTiming().iterations,
+          at: Number(a.currentTime),
+        })),
+      );
+    const askedFrames = () =>
+      page.evaluate(() => (window as unknown as { askedFrames: number }).askedFrames);
+    // The app's own short entry animations end first; a spinner driven by script
+    // would go on asking for frames for as long as it turns.
+    let asked = await askedFrames();
+    for (let i = 0; i < 20; i += 1) {
+      await page.waitForTimeout(300);
+      const now = await askedFrames();
+      if (now === asked) break;
+      asked = now;
+    }
+    const first = await turning();
+    expect(first).toMatchObject([
+      { kind: 'CSSAnimation', state: 'running', duration: 1000, iterations: Infinity },
+    ]);
+    await page.waitForTimeout(1000);
+    const later = await turning();
+    // The ring went on turning meanwhile, and no script asked for a frame for it.
+    expect(later[0]!.at).toBeGreaterThan(first[0]!.at + 500);
+    await expect(askedFrames()).resolves.toBe(asked);
+  });
+});

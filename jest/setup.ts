@@ -72,3 +72,34 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+
+// FlatList renders the cells beyond the first batch from a timer of its own, whose
+// state update lands outside act(...) whenever a test waits that long. The timer
+// runs its update inside act here, as a render's would be, with the same delay.
+{
+  type ListInstance = {
+    _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+    _updateCellsToRender: () => void;
+    props: { updateCellsBatchingPeriod?: number };
+  };
+  const { act } = jest.requireActual<typeof import('react')>('react');
+  const listPrototype = jest.requireActual<{ default: { prototype: Record<string, unknown> } }>(
+    '@react-native/virtualized-lists/Lists/VirtualizedList',
+  ).default.prototype;
+  const schedule = listPrototype._scheduleCellsToRenderUpdate as (this: ListInstance) => void;
+  listPrototype._scheduleCellsToRenderUpdate = function (this: ListInstance) {
+    const before = this._updateCellsToRenderTimeoutID;
+    schedule.call(this);
+    const timer = this._updateCellsToRenderTimeoutID;
+    if (timer === null || timer === before) return;
+    clearTimeout(timer);
+    this._updateCellsToRenderTimeoutID = setTimeout(() => {
+      this._updateCellsToRenderTimeoutID = null;
+      // Inside waitFor, the testing library turns the act environment off.
+      const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+        .IS_REACT_ACT_ENVIRONMENT;
+      if (actEnvironment) act(() => this._updateCellsToRender());
+      else this._updateCellsToRender();
+    }, this.props.updateCellsBatchingPeriod ?? 50);
+  };
+}

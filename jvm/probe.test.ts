@@ -75,11 +75,16 @@ describeRequiring(
 
     // How the loop ran, as a phone would feel it: asleep once nothing is pending
     // (a spinning loop burns a core until stop()), and every poll holding exactly
-    // the attempts under way (Android's poll stops reading at a slot without fd).
+    // the attempts under way (Android's poll stops reading at a slot without fd),
+    // in an array kept across rounds rather than made anew for each.
     function loopFaults(summary: JsonLine): string[] {
       const faults = (summary.pollSetFaults as string[]).map((f) => `poll set: ${f}`);
       const idle = summary.idleCpuMs as number;
       if (!(idle >= 0 && idle < 100)) faults.push(`idle loop used ${idle} ms of CPU in 1 s`);
+      // One poll array kept from round to round, a new one only as 255 attempts
+      // outgrow it (64, 128, 256, 512 slots).
+      const arrays = summary.pollArrays as number;
+      if (!(arrays >= 1 && arrays <= 4)) faults.push(`poll arrays: ${arrays} in one sweep`);
       return faults;
     }
 
@@ -163,6 +168,12 @@ describeRequiring(
           '        if (!underWay) polled.removeAt(ready)\n',
           '',
           /poll set: polled a closed descriptor/,
+        ],
+        [
+          'polls a new array each round',
+          'Os.poll(polled.fds, waitMs)',
+          'Os.poll(polled.fds.copyOf(), waitMs)',
+          /poll arrays: \d+ in one sweep/,
         ],
       ])(
         '%s',

@@ -28,6 +28,26 @@ export function expoCli(root: string = PROJECT_ROOT): string {
   return require.resolve('expo/bin/cli', { paths: [root] });
 }
 
+// The web export drops the exports no module imports (Expo's tree shaking, which
+// needs the whole graph at once): a third of react-native-paper and smaller parts
+// of the rest. Only for the web: the phones' bundles stay as Expo makes them.
+export const WEB_EXPORT = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
+function exportsWebOnly(args: readonly string[]): boolean {
+  if (args[0] !== 'export') return false;
+  const platforms = args.flatMap((arg, i) =>
+    arg === '--platform' || arg === '-p'
+      ? [args[i + 1]]
+      : arg.startsWith('--platform=')
+        ? [arg.slice('--platform='.length)]
+        : [],
+  );
+  return platforms.length > 0 && platforms.every((platform) => platform === 'web');
+}
+
 export interface ExpoCommand {
   readonly file: string;
   readonly args: string[];
@@ -42,7 +62,10 @@ export function expoCommand(
   return {
     file: process.execPath,
     args: [expoCli(options.root), ...args],
-    env: expoEnv(options.env ?? process.env),
+    env: {
+      ...expoEnv(options.env ?? process.env),
+      ...(exportsWebOnly(args) ? WEB_EXPORT : {}),
+    },
   };
 }
 

@@ -11,7 +11,7 @@ import korvel.jvm.Faults
 // for the stand-in. Times in ms from a round's first submission, the addresses
 // parsed before it.
 
-private val COUNTED = listOf(Faults.Call.SOCKET, Faults.Call.CONNECT, Faults.Call.FALLBACK, Faults.Call.POLL, Faults.Call.SHUTDOWN, Faults.Call.CLOSE)
+private val COUNTED = listOf(Faults.Call.SOCKET, Faults.Call.CONNECT, Faults.Call.FALLBACK, Faults.Call.POLL, Faults.Call.GETSOCKOPT, Faults.Call.SHUTDOWN, Faults.Call.CLOSE)
 
 private fun callCounts(): Map<Faults.Call, Long> = COUNTED.associateWith { Faults.calls(it) }
 

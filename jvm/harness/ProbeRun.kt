@@ -81,6 +81,7 @@ fun main(args: Array<String>) {
   val prober = TcpProber()
   val first = Round(prober, prefix, (1..255).toList(), timeoutMs)
   val ms = first.await()
+  val pollArrays = Faults.pollArrays()
   val lastBegun = Faults.lastStartNanos()
   val promises = first.promises
   val connects = promises.keys.associateWith { Faults.connects("$prefix.$it") }
@@ -153,6 +154,7 @@ fun main(args: Array<String>) {
       "loopThreadsWhileRunning" to threadsWhileRunning,
       "idleCpuMs" to idleCpuMs,
       "pollSetFaults" to Faults.pollSetFaults(),
+      "pollArrays" to pollArrays,
       "settledBeforeLastBegun" to (firstSettled - lastBegun < 0),
       "loopEnded" to loopEnded,
       "whileStopping" to whileStopping,

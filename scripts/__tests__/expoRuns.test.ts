@@ -168,3 +168,19 @@ describe('the Expo CLI is started only through scripts/expo.ts', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('the settings of an Expo CLI run', () => {
+  it.each([
+    [['export', '--platform', 'web', '--output-dir', 'dist'], '1'],
+    [['export', '--platform=web'], '1'],
+    [['export', '--platform', 'android', '--output-dir', 'out'], undefined],
+    [['export', '--platform', 'web', '--platform', 'ios'], undefined],
+    [['export'], undefined],
+    [['config', '--type', 'public', '--platform', 'web'], undefined],
+  ])('%j: tree shaking %s, always quiet', (args, shaking) => {
+    const { env } = expoCommand(args, { env: { NODE_ENV: 'production' } });
+    expect(env.EXPO_UNSTABLE_TREE_SHAKING).toBe(shaking);
+    expect(env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH).toBe(shaking);
+    expect(env).toMatchObject({ EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
+  });
+});

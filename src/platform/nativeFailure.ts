@@ -19,3 +19,10 @@ export async function nativeCall<T>(call: () => Promise<T>): Promise<T> {
     throw asPlatformError(error);
   }
 }
+
+// The function with its rejections turned into platform failures, as nativeCall does.
+export function nativeCalls<A extends unknown[], R>(
+  call: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return (...args) => nativeCall(() => call(...args));
+}

@@ -20,6 +20,7 @@ import { formatSpeed, type _DevicesScreenState } from './devices_state';
 
 // The device dialog: the card's address and the kb/s slider, with "Cancel" and "Confirm".
 
+const SPEED_STEP = 20;
 const SPEED_STOPS = [0, 20, 40, 60, 80, 100];
 const THUMB_SIZE = 20;
 const PADDING = 24;
@@ -49,6 +50,18 @@ export function speedAfterKey(speed: number, key: string): number | null {
   const to = moves[key];
   if (to === undefined) return null;
   return SPEED_STOPS[Math.min(last, Math.max(0, to))]!;
+}
+
+// How far the slider's touch area reaches past each end of its track on the web.
+const SLIDER_REACH = Platform.OS === 'web' ? 16 : 0;
+
+// The stop nearest a touch `x` pixels from the left of a track `width` wide, as the
+// slider itself places its thumb (the thumb's centre runs from half a thumb in,
+// a touch halfway between two stops takes the higher).
+export function speedAt(x: number, width: number): number {
+  const span = Math.max(1, width - THUMB_SIZE);
+  const share = Math.min(1, Math.max(0, (x - THUMB_SIZE / 2) / span));
+  return Math.round((share * 100) / SPEED_STEP) * SPEED_STEP;
 }
 
 const TITLE_ID = 'device-dialog-title';
@@ -116,6 +129,30 @@ export function DeviceDialog({
         }
       : {};
 
+  // The browser's slider takes touches on its own box alone, so a touch just beside
+  // the thumb at either end would miss it: the box around it, reaching into the
+  // dialog's padding, takes every touch and moves the thumb the way the slider would.
+  const follow = (x: number): void => {
+    const next = speedAt(x - SLIDER_REACH, trackWidth);
+    if (next !== state.speed) store(next);
+  };
+  type Touch = { nativeEvent: { locationX: number } };
+  const touches =
+    Platform.OS === 'web'
+      ? {
+          pointerEvents: 'box-only',
+          onStartShouldSetResponder: () => true,
+          onMoveShouldSetResponder: () => true,
+          onResponderGrant: (e: Touch) => {
+            setMoving(true);
+            follow(e.nativeEvent.locationX);
+          },
+          onResponderMove: (e: Touch) => follow(e.nativeEvent.locationX),
+          onResponderRelease: () => setMoving(false),
+          onResponderTerminate: () => setMoving(false),
+        }
+      : {};
+
   return (
     <Modal
       transparent
@@ -171,26 +208,30 @@ export function DeviceDialog({
                   </View>
                 ) : null}
               </View>
-              <View onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}>
-                <Slider
-                  testID="speed-slider"
-                  style={[styles.slider, forced ? FORCED_AS_DRAWN : null]}
-                  minimumValue={0}
-                  maximumValue={100}
-                  step={20}
-                  value={state.speed}
-                  {...sliderColours}
-                  aria-label="Bandwidth"
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={state.speed}
-                  aria-valuetext={valueText}
-                  accessibilityValue={{ min: 0, max: 100, now: state.speed, text: valueText }}
-                  onSlidingStart={() => setMoving(true)}
-                  onSlidingComplete={() => setMoving(false)}
-                  onValueChange={store}
-                  {...(keyboard as object)}
-                />
+              <View style={styles.sliderReach} {...(touches as object)} testID="speed-slider-touch">
+                <View
+                  onLayout={(e: LayoutChangeEvent) => setTrackWidth(e.nativeEvent.layout.width)}
+                >
+                  <Slider
+                    testID="speed-slider"
+                    style={[styles.slider, forced ? FORCED_AS_DRAWN : null]}
+                    minimumValue={0}
+                    maximumValue={100}
+                    step={SPEED_STEP}
+                    value={state.speed}
+                    {...sliderColours}
+                    aria-label="Bandwidth"
+                    aria-valuemin={0}
+                    aria-valuemax={100}
+                    aria-valuenow={state.speed}
+                    aria-valuetext={valueText}
+                    accessibilityValue={{ min: 0, max: 100, now: state.speed, text: valueText }}
+                    onSlidingStart={() => setMoving(true)}
+                    onSlidingComplete={() => setMoving(false)}
+                    onValueChange={store}
+                    {...(keyboard as object)}
+                  />
+                </View>
               </View>
             </View>
             <View style={styles.actions}>
@@ -233,6 +274,7 @@ const styles = StyleSheet.create({
   },
   // The whole row takes touches: the thumb is small, its row a touch target high.
   slider: { height: TOUCH_TARGET },
+  sliderReach: { marginHorizontal: -SLIDER_REACH, paddingHorizontal: SLIDER_REACH },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -242,6 +284,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 24,
   },
-  button: OUTLINED_IN_HIGH_CONTRAST,
+  // Square: a browser takes no touches in a box's rounded corners.
+  button: { ...OUTLINED_IN_HIGH_CONTRAST, borderRadius: 0 },
   buttonContent: { minHeight: TOUCH_TARGET },
 });

@@ -21,7 +21,7 @@ import {
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
-import { OUTLINED_IN_HIGH_CONTRAST } from '../ui/touchTarget';
+import { ContrastOutline } from '../ui/contrastOutline';
 import { ROBOTO } from '../ui/typefaces';
 
 // The devices screen's column of device cards between its two ad views.
@@ -102,7 +102,7 @@ function CardBox({
       aria-posinset={position}
       aria-setsize={useContext(ListSize)}
     >
-      <View style={styles.outline} pointerEvents="none" />
+      <ContrastOutline radius={16} />
       {children}
     </Surface>
   );
@@ -138,12 +138,12 @@ export const DeviceCard = memo(function DeviceCard({
 const unseen = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
 
 // Hidden from sight and from the accessibility tree; reports its height.
-function CardProbe({ address, onHeight }: { address: string; onHeight: (h: number) => void }) {
+function MeasuringCard({ address, onHeight }: { address: string; onHeight: (h: number) => void }) {
   return (
-    <View style={styles.probeRow} pointerEvents="none" aria-hidden>
+    <View style={styles.measuringRow} pointerEvents="none" aria-hidden>
       <View
-        style={[styles.probe, unseen]}
-        testID="card-probe"
+        style={[styles.measuringCard, unseen]}
+        testID="measuring-card"
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
         onLayout={(e: LayoutChangeEvent) => onHeight(e.nativeEvent.layout.height)}
@@ -174,9 +174,9 @@ export function DeviceList({
 }) {
   const window = useWindowDimensions();
   const data = useMemo(() => [...devices], [devices]);
-  const probeAddress = useMemo(() => longest(data), [data]);
+  const measuredAddress = useMemo(() => longest(data), [data]);
   const [measured, setMeasured] = useState<number | null>(null);
-  const onProbeHeight = useCallback(
+  const onMeasuredHeight = useCallback(
     (h: number) => setMeasured((last) => (last !== null && Math.abs(last - h) < 0.5 ? last : h)),
     [],
   );
@@ -221,7 +221,9 @@ export function DeviceList({
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          ListHeaderComponent={<CardProbe address={probeAddress} onHeight={onProbeHeight} />}
+          ListHeaderComponent={
+            <MeasuringCard address={measuredAddress} onHeight={onMeasuredHeight} />
+          }
           ListFooterComponent={mrecFollows ? mrec : undefined}
           // A burst of hundreds of results: bigger batches reach the last card sooner,
           // a narrower window keeps each render short.
@@ -246,18 +248,8 @@ const styles = StyleSheet.create({
   cards: { paddingTop: CARD_SPACING },
   card: { width: '100%', borderRadius: 16, marginBottom: CARD_SPACING },
   cardTouch: { flex: 1, borderRadius: 16 },
-  // Over the card, out of its layout.
-  outline: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    ...OUTLINED_IN_HIGH_CONTRAST,
-    borderRadius: 16,
-  },
   cardLines: { gap: LINE_GAP, padding: CARD_PADDING, alignItems: 'flex-start' },
-  probeRow: { height: 0, overflow: 'visible' },
-  probe: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  measuringRow: { height: 0, overflow: 'visible' },
+  measuringCard: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   line: INFO_LINE,
 });

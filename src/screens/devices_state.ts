@@ -2,6 +2,7 @@ import { AppLovindAds } from '../adNetwoks/appLovin';
 import type { Facilities } from '../platform';
 import { runDetached } from '../shared/report';
 import { cutPrefix } from '../shared/subnet';
+import type { LocalNetworkStatus } from '../shared/statuses';
 import type { ProbeResult } from '../platform/subnetSweep';
 import { StateObject } from '../ui/stateObject';
 
@@ -18,6 +19,10 @@ export function formatSpeed(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+function opensLocalNetwork(status: LocalNetworkStatus): boolean {
+  return status === 'granted' || status === 'notRequired';
+}
+
 export class _DevicesScreenState extends StateObject {
   // Found hosts in the order they answered. Each new host gives a new set, so a
   // rendering can tell one list from the next by identity.
@@ -27,6 +32,7 @@ export class _DevicesScreenState extends StateObject {
   // Local network access turned out to be off: the screen says so, and how to turn
   // it on, instead of saying that no device was found.
   localNetworkOff = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly facilities: Facilities) {
     super();
@@ -49,6 +55,32 @@ export class _DevicesScreenState extends StateObject {
       this.turnLocalNetworkOff();
       return;
     }
+    await this.sweep();
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    super.dispose();
+  }
+
+  // The app's page in the system settings, where local network access is turned on.
+  openSettings(): void {
+    runDetached(() => this.facilities.permissions().openAppSettings());
+  }
+
+  // Asked before the sweep the way the home screen asks for location: a status that
+  // is exactly denied brings the system's request, then the status is read again.
+  // Catches nothing.
+  private async localNetworkAllowed(): Promise<boolean> {
+    const permissions = this.facilities.permissions();
+    if ((await permissions.localNetworkStatus()) === 'denied') {
+      await permissions.requestLocalNetwork();
+    }
+    return opensLocalNetwork(await permissions.localNetworkStatus());
+  }
+
+  private async sweep(): Promise<void> {
     const networkInfo = this.facilities.networkInfo();
     const address = await networkInfo.getWifiIP();
     if (address === null) throw new Error('The phone has no Wi-Fi IPv4 address to sweep');
@@ -65,27 +97,37 @@ export class _DevicesScreenState extends StateObject {
     console.print(printedSet(this.devices));
   }
 
-  // The app's page in the system settings, where local network access is turned on.
-  openSettings(): void {
-    runDetached(() => this.facilities.permissions().openAppSettings());
-  }
-
-  // Asked before the sweep the way the home screen asks for location: a status that
-  // is exactly denied brings the system's request, then the status is read again.
-  // Catches nothing.
-  private async localNetworkAllowed(): Promise<boolean> {
-    const permissions = this.facilities.permissions();
-    if ((await permissions.localNetworkStatus()) === 'denied') {
-      await permissions.requestLocalNetwork();
-    }
-    const status = await permissions.localNetworkStatus();
-    return status === 'granted' || status === 'notRequired';
-  }
-
   private turnLocalNetworkOff(): void {
-    if (this.localNetworkOff) return;
+    if (this.localNetworkOff || !this.mounted) return;
     this.setState(() => {
       this.localNetworkOff = true;
+    });
+    this.sweepOnReturn();
+  }
+
+  // The user goes to the system settings to turn access on: each time the app comes
+  // back to the foreground while access is off, the status is read again (no
+  // request), and once it allows the local network the sweep runs.
+  private sweepOnReturn(): void {
+    if (this.stopWatching !== null) return;
+    let checking = false;
+    this.stopWatching = this.facilities.lifecycle().addObserver((state) => {
+      if (state !== 'resumed' || checking) return;
+      checking = true;
+      runDetached(async () => {
+        try {
+          const status = await this.facilities.permissions().localNetworkStatus();
+          if (!this.localNetworkOff || !opensLocalNetwork(status)) return;
+          this.stopWatching?.();
+          this.stopWatching = null;
+          this.setState(() => {
+            this.localNetworkOff = false;
+          });
+          await this.sweep();
+        } finally {
+          checking = false;
+        }
+      });
     });
   }
 

@@ -16,13 +16,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLovindAds } from '../adNetwoks/appLovin';
 import { runDetached } from '../shared/report';
+import { ContrastOutline } from '../ui/contrastOutline';
 import { useFacilities } from '../ui/facilities';
 import { FilledButton } from '../ui/filledButton';
 import { RingSpinner } from '../ui/ringSpinner';
 import type { RootStackParamList } from '../ui/routes';
 import { useArrivalFocus } from '../ui/screenFocus';
 import { TopBar, TopBarAction } from '../ui/topBar';
-import { OUTLINED_IN_HIGH_CONTRAST } from '../ui/touchTarget';
 import { useStateObject } from '../ui/stateObject';
 import { ROBOTO, ROPA_SANS } from '../ui/typefaces';
 import { _HomePageState, fieldText } from './home_state';
@@ -79,6 +79,7 @@ function PropertyCard({ fields, testID }: { fields: WifiFields; testID?: string 
   return (
     <View style={styles.cardSpace}>
       <Card style={styles.card} testID={testID}>
+        <ContrastOutline radius={12} />
         <View style={styles.rows} role="list" testID={testID && 'wifi-rows'}>
           {rows.map(([label, value]) => (
             <View key={label}>{networkInfo(fieldText(value), label)}</View>
@@ -93,7 +94,7 @@ function PropertyCard({ fields, testID }: { fields: WifiFields; testID?: string 
 // A browser leaves hidden text out of the page's text too (find, copy).
 const unseen = (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle;
 
-// Item 6: the card, or the busy indicator while the first gathering runs. It keeps
+// The card, or the busy indicator while the first gathering runs. It keeps
 // the room of a card of typical values (an unseen one, laid out as the real one
 // would be) from the first frame on, so the button below stays where it is when
 // the card comes.
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   busy: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   // The card is as wide as its rows, never wider than the window less its margin.
   cardSpace: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10 },
-  card: { ...OUTLINED_IN_HIGH_CONTRAST, maxWidth: '100%', borderRadius: 12 },
+  card: { maxWidth: '100%', borderRadius: 12 },
   rows: { alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 10 },
   row: { flexDirection: 'row', flexWrap: 'wrap', maxWidth: '100%' },
   rowText: { fontFamily: ROBOTO, fontSize: 20 },

@@ -116,15 +116,11 @@ export function TopBar({
 const styles = StyleSheet.create({
   // The bar grows when its title wraps.
   bar: { height: 'auto', minHeight: 64 },
-  action: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
-    borderRadius: TOUCH_TARGET / 2,
-    margin: 0,
-  },
-  // The button sits in a round box that clips what lies outside it: the focus
-  // ring goes round inside that box, where it can be seen.
-  focusRing: { borderRadius: TOUCH_TARGET / 2, outlineOffset: -3 },
+  // A square: a browser takes touches only inside a box's rounded corners, and a
+  // round button 48 wide leaves the corners of its 48 square to what lies behind.
+  action: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: 0, margin: 0 },
+  // The focus ring goes round inside the box, which clips what lies outside it.
+  focusRing: { borderRadius: 0, outlineOffset: -3 },
   end: { flexGrow: 1, flexBasis: 0, flexDirection: 'row' },
   trailing: { justifyContent: 'flex-end' },
   group: { flexDirection: 'row', alignItems: 'center' },

@@ -3,9 +3,11 @@ import Dispatch
 import Foundation
 import ExpoModulesCore
 
-// An IP literal as a socket address; host names are never looked up. Plain values
-// only, so it crosses onto the prober's queue as it is.
-internal struct SocketAddress: Sendable {
+// An IP literal as a socket address; host names are never looked up. Immutable
+// plain bytes, so it crosses onto the prober's queue as it is; @unchecked only
+// because whether an imported C struct (sockaddr_storage) counts as Sendable is
+// the SDK's to say.
+internal struct SocketAddress: @unchecked Sendable {
   let family: Int32
   let storage: sockaddr_storage
   let length: socklen_t

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { createAdService } from './adService';
+import { once } from '../once';
 
 // What the app reads of the service's description of an ad.
 export interface AdDescription {
@@ -69,10 +70,5 @@ export interface AdService {
   readonly AdView: ComponentType<ServiceAdViewProps> | null;
 }
 
-let instance: AdService | undefined;
-
 // The process-wide ad service, made at its first use.
-export function getAdService(): AdService {
-  instance ??= createAdService();
-  return instance;
-}
+export const getAdService: () => AdService = once(() => createAdService());

@@ -1,5 +1,6 @@
 import { createConsoleSink } from './console';
 import { formatDevLog } from './devLog';
+import { once } from '../once';
 
 // Plain console lines and developer-log records, kept distinct.
 export interface AppConsole {
@@ -7,15 +8,10 @@ export interface AppConsole {
   devLog(message: string, error?: unknown): void;
 }
 
-let instance: AppConsole | undefined;
-
-export function getConsole(): AppConsole {
-  if (!instance) {
-    const sink = createConsoleSink();
-    instance = {
-      print: (line) => sink(line),
-      devLog: (message, error) => sink(formatDevLog(message, error)),
-    };
-  }
-  return instance;
-}
+export const getConsole: () => AppConsole = once(() => {
+  const sink = createConsoleSink();
+  return {
+    print: (line) => sink(line),
+    devLog: (message, error) => sink(formatDevLog(message, error)),
+  };
+});

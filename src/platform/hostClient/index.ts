@@ -1,6 +1,7 @@
 import { HostClient, type SocketLike } from './client';
 import { pageCredentials, type PageScope } from './credentials';
 import { WS_PATH } from '../../shared/protocol';
+import { once } from '../once';
 
 // The page was served by the host, so the socket goes back to the same address.
 function browserSocket(protocols: string[]): SocketLike {
@@ -12,9 +13,6 @@ function browserSocket(protocols: string[]): SocketLike {
 // would copy the ticketed address.
 const credentials = pageCredentials(globalThis as unknown as PageScope);
 
-let instance: HostClient | undefined;
-
-export function getHostClient(): HostClient {
-  instance ??= new HostClient(browserSocket, credentials);
-  return instance;
-}
+export const getHostClient: () => HostClient = once(
+  () => new HostClient(browserSocket, credentials),
+);

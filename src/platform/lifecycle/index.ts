@@ -1,4 +1,5 @@
 import { createAppLifecycle } from './lifecycle';
+import { once } from '../once';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -9,9 +10,4 @@ export interface AppLifecycle {
   addObserver(observer: LifecycleObserver): () => void;
 }
 
-let instance: AppLifecycle | undefined;
-
-export function getAppLifecycle(): AppLifecycle {
-  instance ??= createAppLifecycle();
-  return instance;
-}
+export const getAppLifecycle: () => AppLifecycle = once(() => createAppLifecycle());

@@ -1,5 +1,6 @@
 import { createNetworkInfo } from './networkInfo';
 import type { LocationAuthorizationStatus } from '../../shared/statuses';
+import { once } from '../once';
 
 // Each read resolves with the text or null ("nothing"); a platform failure rejects
 // with a PlatformError.
@@ -12,10 +13,5 @@ export interface NetworkInfo {
   requestLocationServiceAuthorization(): Promise<LocationAuthorizationStatus>;
 }
 
-let instance: NetworkInfo | undefined;
-
 // The process-wide facility, made at first use.
-export function getNetworkInfo(): NetworkInfo {
-  instance ??= createNetworkInfo();
-  return instance;
-}
+export const getNetworkInfo: () => NetworkInfo = once(() => createNetworkInfo());

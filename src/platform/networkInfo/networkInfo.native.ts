@@ -60,7 +60,7 @@ export function createNetworkInfo(): NetworkInfo {
     getWifiName: async () => present((await wifi())?.ssid, UNKNOWN_SSID),
     getWifiBSSID: async () => present((await wifi())?.bssid, HIDDEN_BSSID),
     getWifiIP: async () => present((await wifi())?.ipAddress, ''),
-    getWifiGatewayIP: () => getGatewayAddress(),
+    getWifiGatewayIP: () => nativeCall(() => getGatewayAddress()),
     getLocationServiceAuthorization: () =>
       nativeCall(async () => authorizationOf(await check(locationPermission()))),
     requestLocationServiceAuthorization: () =>

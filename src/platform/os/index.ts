@@ -1,11 +1,7 @@
 import { createOperatingSystem } from './os';
 import type { OperatingSystem } from '../../shared/osNames';
+import { once } from '../once';
 
 export type { OperatingSystem } from '../../shared/osNames';
 
-let instance: OperatingSystem | undefined;
-
-export function getOperatingSystem(): OperatingSystem {
-  instance ??= createOperatingSystem();
-  return instance;
-}
+export const getOperatingSystem: () => OperatingSystem = once(() => createOperatingSystem());

@@ -1,5 +1,6 @@
 import { createPermissions } from './permissions';
 import type { LocalNetworkStatus, PermissionStatus } from '../../shared/statuses';
+import { once } from '../once';
 
 export interface Permissions {
   locationStatus(): Promise<PermissionStatus>;
@@ -11,9 +12,4 @@ export interface Permissions {
   openAppSettings(): Promise<boolean>;
 }
 
-let instance: Permissions | undefined;
-
-export function getPermissions(): Permissions {
-  instance ??= createPermissions();
-  return instance;
-}
+export const getPermissions: () => Permissions = once(() => createPermissions());

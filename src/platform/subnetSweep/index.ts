@@ -1,11 +1,7 @@
 import type { SubnetSweep } from '../../shared/sweep';
 import { createSubnetSweep } from './subnetSweep';
+import { once } from '../once';
 
 export type { ProbeResult, ResultStream, SubnetSweep } from '../../shared/sweep';
 
-let instance: SubnetSweep | undefined;
-
-export function getSubnetSweep(): SubnetSweep {
-  instance ??= createSubnetSweep();
-  return instance;
-}
+export const getSubnetSweep: () => SubnetSweep = once(() => createSubnetSweep());

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { AppLovindAds } from '../../adNetwoks/appLovin';
 import { recordReports } from '../../../jest/reports';
 import { fakeFacilities, recordingConsole, renderStack } from '../../../jest/testUtils';
+import type { AppLifecycle, LifecycleObserver } from '../../platform/lifecycle';
 import { operatingSystemNamed, type OsName } from '../../shared/osNames';
 import type { LocalNetworkStatus } from '../../shared/statuses';
 import { DevicesScreen } from '../devices_screen';
@@ -25,15 +26,29 @@ function world(
   const out = recordingConsole();
   const permissions = fakePermissions('granted', localNetwork, afterRequest);
   const read = jest.fn(async () => '192.168.1.23');
+  const observers = new Set<LifecycleObserver>();
+  const lifecycle: AppLifecycle = {
+    addObserver: (observer) => {
+      observers.add(observer);
+      return () => observers.delete(observer);
+    },
+  };
   const facilities = fakeFacilities({
     networkInfo: wifiIP(read),
     subnetSweep: () => hand.sweep,
     console: () => out,
     permissions: () => permissions,
     os: () => operatingSystemNamed(os),
+    lifecycle: () => lifecycle,
   });
-  renderStack({ Devices: DevicesScreen }, 'Devices', facilities);
-  return { hand, out, permissions, read };
+  const view = renderStack({ Devices: DevicesScreen }, 'Devices', facilities);
+  // The app back in the foreground, e.g. from the system settings.
+  const resume = () =>
+    act(async () => {
+      for (const observer of [...observers]) observer('resumed');
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+  return { hand, out, permissions, read, observers, resume, view };
 }
 
 describe('local network access on the devices screen', () => {
@@ -53,7 +68,7 @@ describe('local network access on the devices screen', () => {
     expect(t.hand.prefixes).toEqual(['192.168.1']);
     expect(t.out.lines).toEqual(['ip : 192.168.1.23', '{}']);
     act(() => t.hand.emit('192.168.1.20'));
-    expect(screen.getByTestId('device-192.168.1.20')).toBeTruthy();
+    expect(screen.getByTestId('device-192.168.1.20')).toBeOnTheScreen();
     expect(screen.queryByText(OFF)).toBeNull();
     expect(reports).toEqual([]);
   });
@@ -69,7 +84,7 @@ describe('local network access on the devices screen', () => {
       screen.getByText(
         'Korvel needs it to find the devices on this Wi-Fi network. Open Settings, then Permissions > Nearby devices, and choose Allow. Then come back to this screen.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByText(NONE)).toBeNull();
     expect(t.permissions.requestLocalNetwork).toHaveBeenCalledTimes(requests);
     expect(t.read).not.toHaveBeenCalled();
@@ -87,13 +102,13 @@ describe('local network access on the devices screen', () => {
     const t = world('granted');
     await screen.findByText(NONE);
     act(() => t.hand.emit('192.168.1.2', false));
-    expect(screen.getByText(NONE)).toBeTruthy();
+    expect(screen.getByText(NONE)).toBeOnTheScreen();
     act(() => t.hand.emitRefused('192.168.1.3'));
-    expect(screen.getByText(OFF)).toBeTruthy();
+    expect(screen.getByText(OFF)).toBeOnTheScreen();
     expect(screen.queryByText(NONE)).toBeNull();
     // A device found after all is listed: the list never gives way to a text.
     act(() => t.hand.emit('192.168.1.4'));
-    expect(screen.getByTestId('device-192.168.1.4')).toBeTruthy();
+    expect(screen.getByTestId('device-192.168.1.4')).toBeOnTheScreen();
     expect(screen.queryByText(OFF)).toBeNull();
     expect(reports).toEqual([]);
   });
@@ -102,13 +117,48 @@ describe('local network access on the devices screen', () => {
     const t = world('notRequired', 'notRequired', 'ios');
     await screen.findByText(NONE);
     act(() => t.hand.refuse());
-    expect(screen.getByText(OFF)).toBeTruthy();
+    expect(screen.getByText(OFF)).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Korvel needs it to find the devices on this Wi-Fi network. Open Settings and turn on Local Network. Then come back to this screen.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByText(NONE)).toBeNull();
+    // iOS tells no status: back from the settings, the sweep is simply tried again.
+    await t.resume();
+    expect(t.hand.prefixes).toEqual(['192.168.1', '192.168.1']);
+    expect(screen.getByText(NONE)).toBeOnTheScreen();
+    act(() => t.hand.emit('192.168.1.20'));
+    expect(screen.getByTestId('device-192.168.1.20')).toBeOnTheScreen();
     expect(reports).toEqual([]);
+  });
+
+  it('back from the settings with access allowed, the sweep runs; still off, nothing changes', async () => {
+    const t = world('denied');
+    await screen.findByText(OFF);
+    await t.resume();
+    expect(t.permissions.requestLocalNetwork).toHaveBeenCalledTimes(1);
+    expect(t.hand.prefixes).toEqual([]);
+    expect(screen.getByText(OFF)).toBeOnTheScreen();
+
+    t.permissions.localNetworkStatus.mockResolvedValue('granted');
+    await t.resume();
+    expect(await screen.findByText(NONE)).toBeOnTheScreen();
+    expect(t.hand.prefixes).toEqual(['192.168.1']);
+    expect(t.out.lines).toEqual(['ip : 192.168.1.23', '{}']);
+    // Access on: the screen no longer watches for returns, and asked only once.
+    expect(t.observers.size).toBe(0);
+    expect(t.permissions.requestLocalNetwork).toHaveBeenCalledTimes(1);
+    act(() => t.hand.emit('192.168.1.20'));
+    expect(screen.getByTestId('device-192.168.1.20')).toBeOnTheScreen();
+    expect(reports).toEqual([]);
+  });
+
+  it('a closed screen stops watching for returns', async () => {
+    const t = world('permanentlyDenied');
+    await screen.findByText(OFF);
+    expect(t.observers.size).toBe(1);
+    t.view.unmount();
+    expect(t.observers.size).toBe(0);
   });
 });

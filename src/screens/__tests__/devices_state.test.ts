@@ -80,6 +80,31 @@ describe('_DevicesScreenState', () => {
     expect(reports).toEqual([]);
   });
 
+  it('hands out each set as it stood: a new host makes a new set, a repeated one none', async () => {
+    const hand = handSweep();
+    const state = new _DevicesScreenState(
+      fakeFacilities({
+        networkInfo: wifiIP(async () => '192.168.1.23'),
+        subnetSweep: () => hand.sweep,
+        console: () => recordingConsole(),
+      }),
+    );
+    state.initState();
+    await flush();
+    const empty = state.devices;
+    hand.emit('192.168.1.20');
+    const one = state.devices;
+    hand.emit('192.168.1.1');
+    const two = state.devices;
+    hand.emit('192.168.1.20');
+    expect(state.devices).toBe(two);
+    expect(new Set([empty, one, two]).size).toBe(3);
+    // What a rendering was given stays as it was.
+    expect([...empty]).toEqual([]);
+    expect([...one]).toEqual(['192.168.1.20']);
+    expect([...two]).toEqual(['192.168.1.20', '192.168.1.1']);
+  });
+
   it('prints results that arrive after the screen closed but leaves the closed state alone', async () => {
     const hand = handSweep();
     const out = recordingConsole();

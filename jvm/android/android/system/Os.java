@@ -1,6 +1,5 @@
 package android.system;
 
-import com.sun.jna.LastErrorException;
 import com.sun.jna.Memory;
 import com.sun.jna.Native;
 import com.sun.jna.Pointer;
@@ -12,6 +11,8 @@ import java.net.Inet6Address;
 import java.net.InetAddress;
 import java.net.SocketException;
 import java.net.UnknownHostException;
+import java.util.Set;
+import java.util.concurrent.ConcurrentHashMap;
 import korvel.jvm.Faults;
 
 // The calls of the SDK's Os that the module makes, with the SDK's signatures and
@@ -26,26 +27,34 @@ public final class Os {
       Native.register("c");
     }
 
-    static native int socket(int domain, int type, int protocol) throws LastErrorException;
+    static native int socket(int domain, int type, int protocol);
 
-    static native int connect(int fd, byte[] address, int length) throws LastErrorException;
+    static native int connect(int fd, byte[] address, int length);
 
-    static native int poll(Pointer fds, long count, int timeoutMs) throws LastErrorException;
+    static native int poll(Pointer fds, long count, int timeoutMs);
 
-    static native int pipe(int[] fds) throws LastErrorException;
+    static native int pipe(int[] fds);
 
-    static native long read(int fd, byte[] buffer, long count) throws LastErrorException;
+    static native long read(int fd, byte[] buffer, long count);
 
-    static native long write(int fd, byte[] buffer, long count) throws LastErrorException;
+    static native long write(int fd, byte[] buffer, long count);
 
-    static native int shutdown(int fd, int how) throws LastErrorException;
+    static native int shutdown(int fd, int how);
 
-    static native int close(int fd) throws LastErrorException;
+    static native int close(int fd);
+
+    static native int getsockopt(int fd, int level, int option, byte[] value, int[] length);
 
     static native String strerror(int errno);
   }
 
   private static final Field FD_FIELD = descriptorField();
+  // Linux's values, for the calls libcore makes on its own.
+  private static final int SOL_SOCKET = 1;
+  private static final int SO_LINGER = 13;
+  private static final int SO_PROTOCOL = 38;
+  // Descriptors made by socket(), as libcore's FileDescriptor.isSocket$() knows them.
+  private static final Set<Integer> SOCKETS = ConcurrentHashMap.newKeySet();
   // The struct pollfd array of the thread's last poll, kept for the next.
   private static final ThreadLocal<Memory> POLL_FDS = new ThreadLocal<>();
 
@@ -81,9 +90,27 @@ public final class Os {
     return fd;
   }
 
-  private static ErrnoException failure(String call, LastErrorException e) {
+  // One ErrnoException for a failed call, as libcore's throwErrnoException makes;
+  // errno is read from JNA, whose own exception for it would be a second throwable
+  // per failure that no phone makes.
+  private static ErrnoException failure(String call) {
+    int errno = Native.getLastError();
     Faults.onErrnoException();
-    return new ErrnoException(call, e.getErrorCode(), e);
+    return new ErrnoException(call, errno);
+  }
+
+  // The getsockopt() that BlockGuardOs (libcore/luni/src/main/java/libcore/io/
+  // BlockGuardOs.java) makes before a call: isUdpSocket's SO_PROTOCOL in connect,
+  // isLingerSocket's SO_LINGER in close of a socket. A phone pays it on every such
+  // call, so the stand-in does too; its failure is ignored there as well.
+  private static void blockGuardAsks(int fd, int option, int size) {
+    Faults.onGetsockopt();
+    LibC.getsockopt(fd, SOL_SOCKET, option, new byte[size], new int[] {size});
+  }
+
+  private static long checked(String call, long result) throws ErrnoException {
+    if (result == -1) throw failure(call);
+    return result;
   }
 
   // Literals only, never a name lookup: IPv4 is parsed here; InetAddress takes a
@@ -113,11 +140,9 @@ public final class Os {
   }
 
   public static FileDescriptor socket(int domain, int type, int protocol) throws ErrnoException {
-    try {
-      return descriptor(Faults.onSocket(LibC.socket(domain, type, protocol)));
-    } catch (LastErrorException e) {
-      throw failure("socket", e);
-    }
+    int number = (int) checked("socket", LibC.socket(domain, type, protocol));
+    SOCKETS.add(number);
+    return descriptor(Faults.onSocket(number));
   }
 
   // libcore's NET_IPV4_FALLBACK: an IPv4 address goes to the kernel as an IPv4-mapped
@@ -129,23 +154,14 @@ public final class Os {
       throws ErrnoException, SocketException {
     int number = number(fd);
     Faults.onConnect(number, address);
-    try {
-      byte[] mapped = sockaddr(address, port, true);
-      LibC.connect(number, mapped, mapped.length);
-      return;
-    } catch (LastErrorException e) {
-      if (!(address instanceof Inet4Address) || e.getErrorCode() != OsConstants.EAFNOSUPPORT) {
-        throw failure("connect", e);
-      }
-      Faults.onFallback(number);
-      Faults.onErrnoException();
-    }
-    try {
-      byte[] verbatim = sockaddr(address, port, false);
-      LibC.connect(number, verbatim, verbatim.length);
-    } catch (LastErrorException e) {
-      throw failure("connect", e);
-    }
+    blockGuardAsks(number, SO_PROTOCOL, 4);
+    byte[] mapped = sockaddr(address, port, true);
+    if (LibC.connect(number, mapped, mapped.length) == 0) return;
+    ErrnoException first = failure("connect");
+    if (!(address instanceof Inet4Address) || first.errno != OsConstants.EAFNOSUPPORT) throw first;
+    Faults.onFallback(number);
+    byte[] verbatim = sockaddr(address, port, false);
+    checked("connect", LibC.connect(number, verbatim, verbatim.length));
   }
 
   // struct sockaddr_in, or sockaddr_in6 (an IPv4 address mapped into it when `mapped`).
@@ -194,68 +210,46 @@ public final class Os {
       raw.setShort(8L * i + 4, fds[i].events);
       raw.setShort(8L * i + 6, (short) 0);
     }
-    Faults.onPoll(polled);
-    int ready;
-    try {
-      ready = LibC.poll(raw, count, timeoutMs);
-    } catch (LastErrorException e) {
-      throw failure("poll", e);
-    }
+    Faults.onPoll(fds, polled);
+    int ready = (int) checked("poll", LibC.poll(raw, count, timeoutMs));
     for (int i = 0; i < count; i++) fds[i].revents = raw.getShort(8L * i + 6);
     return ready;
   }
 
   public static FileDescriptor[] pipe() throws ErrnoException {
     int[] ends = new int[2];
-    try {
-      LibC.pipe(ends);
-    } catch (LastErrorException e) {
-      throw failure("pipe", e);
-    }
+    checked("pipe", LibC.pipe(ends));
     return new FileDescriptor[] {descriptor(ends[0]), descriptor(ends[1])};
   }
 
   public static int read(FileDescriptor fd, byte[] bytes, int byteOffset, int byteCount)
       throws ErrnoException, InterruptedIOException {
     byte[] buffer = new byte[byteCount];
-    try {
-      int count = (int) LibC.read(number(fd), buffer, byteCount);
-      System.arraycopy(buffer, 0, bytes, byteOffset, count);
-      return count;
-    } catch (LastErrorException e) {
-      throw failure("read", e);
-    }
+    int count = (int) checked("read", LibC.read(number(fd), buffer, byteCount));
+    System.arraycopy(buffer, 0, bytes, byteOffset, count);
+    return count;
   }
 
   public static int write(FileDescriptor fd, byte[] bytes, int byteOffset, int byteCount)
       throws ErrnoException, InterruptedIOException {
     byte[] buffer = new byte[byteCount];
     System.arraycopy(bytes, byteOffset, buffer, 0, byteCount);
-    try {
-      return (int) LibC.write(number(fd), buffer, byteCount);
-    } catch (LastErrorException e) {
-      throw failure("write", e);
-    }
+    return (int) checked("write", LibC.write(number(fd), buffer, byteCount));
   }
 
   public static void shutdown(FileDescriptor fd, int how) throws ErrnoException {
     Faults.onShutdown(number(fd));
-    try {
-      LibC.shutdown(number(fd), how);
-    } catch (LastErrorException e) {
-      throw failure("shutdown", e);
-    }
+    checked("shutdown", LibC.shutdown(number(fd), how));
   }
 
   // As on Android: the FileDescriptor is marked closed first, so a second close
   // fails with EBADF instead of closing a number that was handed out again.
   public static void close(FileDescriptor fd) throws ErrnoException {
     int number = number(fd);
+    if (SOCKETS.remove(number)) blockGuardAsks(number, SO_LINGER, 8);
     setNumber(fd, -1);
     try {
-      LibC.close(number);
-    } catch (LastErrorException e) {
-      throw failure("close", e);
+      checked("close", LibC.close(number));
     } finally {
       Faults.afterClose(number);
     }

@@ -31,6 +31,7 @@ public final class Faults {
     CONNECT,
     FALLBACK,
     POLL,
+    GETSOCKOPT,
     SHUTDOWN,
     CLOSE
   }
@@ -134,8 +135,27 @@ public final class Faults {
     count(Call.FALLBACK);
   }
 
-  public static void onPoll(int[] polled) {
+  // A getsockopt() libcore's BlockGuardOs makes before a call.
+  public static void onGetsockopt() {
+    count(Call.GETSOCKOPT);
+  }
+
+  // The arrays handed to poll: a loop that keeps its array passes the same one
+  // round after round, a new one only when it outgrows it.
+  private static final Set<Object> POLL_ARRAYS =
+      java.util.Collections.newSetFromMap(new java.util.IdentityHashMap<>());
+
+  public static int pollArrays() {
+    synchronized (POLL_ARRAYS) {
+      return POLL_ARRAYS.size();
+    }
+  }
+
+  public static void onPoll(Object array, int[] polled) {
     count(Call.POLL);
+    synchronized (POLL_ARRAYS) {
+      POLL_ARRAYS.add(array);
+    }
     Set<Integer> sockets = new HashSet<>();
     for (int fd : polled) {
       if (fd < 0) fault("polled a closed descriptor");

@@ -99,6 +99,21 @@ describe('gateway', () => {
     jest.spyOn(korvelNet, 'getGatewayAddress').mockResolvedValue('192.0.2.1');
     await expect(createNetworkInfo().getWifiGatewayIP()).resolves.toBe('192.0.2.1');
   });
+
+  it("turns the module's failure into a platform failure, its code and cause kept", async () => {
+    const cause = new Error('sysctl failed: Operation not permitted');
+    const failure = new korvelNet.KorvelNetError('ERR_KORVEL_NET_ROUTES', cause.message, cause);
+    jest.spyOn(korvelNet, 'getGatewayAddress').mockRejectedValue(failure);
+    const error: unknown = await createNetworkInfo()
+      .getWifiGatewayIP()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({
+      code: 'ERR_KORVEL_NET_ROUTES',
+      message: 'sysctl failed: Operation not permitted',
+      details: cause,
+    });
+  });
 });
 
 describe('location authorization', () => {

@@ -314,7 +314,9 @@ internal class TcpProber {
   // still under way. A connecting TCP socket polls writable only once connected,
   // and a pending error adds POLLERR (tcp_poll, net/ipv4/tcp.c): a clean POLLOUT is
   // a connection. Anything else is asked of a second connect(), which reports the
-  // first one's outcome (the SDK has no getsockopt for SO_ERROR).
+  // first one's outcome (the SDK has no getsockopt for SO_ERROR). On a phone every
+  // Os.connect also costs BlockGuardOs's getsockopt(SO_PROTOCOL) and, failing, an
+  // ErrnoException: a clean POLLOUT is why a connection pays neither twice.
   private fun connectOutcome(attempt: Attempt, events: Int): Map<String, Any?>? {
     if (events and (OsConstants.POLLERR or OsConstants.POLLHUP) == 0 && events and OsConstants.POLLOUT != 0) {
       return ACCEPTED
