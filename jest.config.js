@@ -23,6 +23,7 @@ const nodeProject = {
   cacheDirectory,
   preset: 'jest-expo/node',
   testEnvironment: 'node',
+  setupFilesAfterEnv: ['<rootDir>/jest/scratchCleanup.ts'],
   testMatch: [
     '<rootDir>/desktop/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',

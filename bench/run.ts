@@ -1,5 +1,5 @@
-// Benchmarks: npm run bench [-- sweep|jvmProbe|screens|startup|hostFloods|hostCost|package ...]. One
-// figure a line.
+// Benchmarks: npm run bench [-- sweep|wifi|jvmProbe|screens|startup|hostFloods|hostCost|
+// package ...]. One figure a line.
 import { benchHostCost } from './hostCost';
 import { benchHostFloods } from './hostFloods';
 import { benchJvmProbe } from './jvmProbe';
@@ -7,6 +7,7 @@ import { benchPackage } from './package';
 import { benchScreens } from './screens';
 import { benchStartup } from './startup';
 import { benchSweep } from './sweep';
+import { benchWifi } from './wifi';
 
 const SECTIONS: Record<string, () => Promise<void>> = {
   sweep: benchSweep,
@@ -15,6 +16,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   startup: benchStartup,
   hostFloods: benchHostFloods,
   hostCost: benchHostCost,
+  wifi: benchWifi,
   package: benchPackage,
 };
 

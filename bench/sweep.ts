@@ -14,7 +14,7 @@ import { figure, median, note } from './report';
 const RUNS = 5;
 const REFERENCE_SOURCE = path.join(__dirname, 'sweepReference.c');
 const SWEEP_TOOL = path.join(ROOT, 'scripts/sweep.ts');
-const NMAP_TUNED = ['-sT', '-Pn', '-n', '-p80', '-T5', '--min-parallelism', '255'];
+export const NMAP_TUNED = ['-sT', '-Pn', '-n', '-p80', '-T5', '--min-parallelism', '255'];
 // As the host runs (npm start): without V8's memory reducer.
 const NODE_FLAGS = ['--no-memory-reducer'];
 // KORVEL_BENCH_WORKERS=N measures a pool of N workers instead of the desktop's.
@@ -46,7 +46,7 @@ interface ListRun {
   readonly found: string[];
 }
 
-function toolsAvailable(): string | null {
+export function sweepToolsMissing(): string | null {
   for (const tool of ['nmap', 'gcc']) {
     const out = spawnSync(tool, ['--version'], { encoding: 'utf8' });
     if (out.error || out.status !== 0) return `${tool} is not installed`;
@@ -74,7 +74,7 @@ function listOf(output: JsonLine[]): ListRun {
 }
 
 // nmap's own elapsed time and its open hosts, from its grepable output.
-function parseNmap(stdout: string): { endMs: number; found: string[] } {
+export function parseNmap(stdout: string): { endMs: number; found: string[] } {
   const found = [...stdout.matchAll(/^Host: (\S+) .*Ports: 80\/open\//gm)].map((m) => m[1]!);
   const seconds = Number(/scanned in ([\d.]+) seconds/.exec(stdout)?.[1] ?? NaN);
   return { endMs: seconds * 1000, found: found.sort() };
@@ -216,7 +216,7 @@ async function benchShape(shape: Shape, reference: string): Promise<void> {
 }
 
 export async function benchSweep(): Promise<void> {
-  const reason = lanUnavailableReason() ?? toolsAvailable();
+  const reason = lanUnavailableReason() ?? sweepToolsMissing();
   if (reason !== null) {
     note(`sweep benchmarks skipped: ${reason}`);
     return;

@@ -1,8 +1,14 @@
 import { spawn } from 'node:child_process';
 
-import { closing, lanUnavailableReason, removeStaleNamespaces, TestLan } from './netns';
+import {
+  closing,
+  lanUnavailableReason,
+  removeStaleNamespaces,
+  shapedLinksUnavailableReason,
+  TestLan,
+} from './netns';
 import { describeRequiring } from '../jest/required';
-import { listNamespaces, run } from './shell';
+import { alive, listNamespaces, run } from './shell';
 
 const ownedBy = (lan: TestLan) => listNamespaces().filter((ns) => ns.startsWith(`${lan.id}-`));
 
@@ -91,12 +97,12 @@ describeRequiring('the namespace LAN builder', lanUnavailableReason(), () => {
     expect(ownedBy(broken)).toEqual([]);
   });
 
-  it('clears namespaces of runs whose process is gone, under either name prefix', async () => {
+  it('clears namespaces of runs whose process is gone, under each name prefix', async () => {
     const dead = await new Promise<number>((resolve) => {
       const child = spawn(process.execPath, ['-e', '']);
       child.once('exit', () => resolve(child.pid!));
     });
-    const leftovers = [`kvlan-${dead}-1xold-br`, `kvsk-${dead}-1xold-h23`];
+    const leftovers = [`kvlan-${dead}-1xold-br`, `korvel-e2e-${dead}-0`];
     for (const ns of leftovers) run('ip', ['netns', 'add', ns]);
     removeStaleNamespaces();
     const present = listNamespaces();
@@ -112,3 +118,42 @@ describeRequiring('the namespace LAN builder', lanUnavailableReason(), () => {
     expect(ownedBy(small)).toEqual([]);
   }, 30_000);
 });
+
+describeRequiring(
+  'a Wi-Fi-like link',
+  lanUnavailableReason() ?? shapedLinksUnavailableReason(),
+  () => {
+    const lan = new TestLan({
+      prefix: '10.213.11',
+      phone: 23,
+      servers: closing([1, 2]),
+      links: new Map([[2, { delayMs: 20, jitterMs: 0 }]]),
+    });
+
+    beforeAll(() => lan.start(), 60_000);
+    afterAll(() => lan.teardown(), 60_000);
+
+    // Connect times, one at a time: the delayed link's are at least its round trip of
+    // 2 x 20 ms (wirefilter's timer may come a little early); the helpers it runs on end with the LAN.
+    it('delays both directions of its host only, and ends with the LAN', async () => {
+      const code =
+        "const net=require('net');const t=[];const one=(a,n)=>new Promise((r)=>{" +
+        'const s0=performance.now();const s=net.connect(80,a);' +
+        "s.on('connect',()=>{t.push([a,performance.now()-s0]);s.destroy();r()});s.on('error',r)});" +
+        "(async()=>{for(let i=0;i<5;i++){await one('10.213.11.1');await one('10.213.11.2')}" +
+        'console.log(JSON.stringify(t))})()';
+      const out = await lan.execInPhone([process.execPath, '-e', code]);
+      const times = JSON.parse(out.stdout) as [string, number][];
+      const of = (address: string) => times.filter(([a]) => a === address).map(([, ms]) => ms);
+      expect(of('10.213.11.2')).toHaveLength(5);
+      expect(Math.min(...of('10.213.11.2'))).toBeGreaterThanOrEqual(36);
+      expect(Math.min(...of('10.213.11.1'))).toBeLessThan(20);
+      const helpers = run('ip', ['netns', 'pids', `${lan.id}-br`])
+        .split('\n')
+        .filter(Boolean);
+      expect(helpers.length).toBeGreaterThanOrEqual(2);
+      await lan.teardown();
+      expect(helpers.filter((pid) => alive(Number(pid)))).toEqual([]);
+    }, 60_000);
+  },
+);

@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { alive, listNamespaces, run, succeeds } from './shell';
@@ -33,6 +35,18 @@ export interface LanPlan {
   // Unused addresses of the /24 fail at once (reset by a stand-in host) instead of
   // waiting for ARP.
   readonly rejectAbsent?: boolean;
+  // host -> a Wi-Fi-like link between it and the bridge (see LinkShape)
+  readonly links?: ReadonlyMap<number, LinkShape>;
+}
+
+// Each direction of the link delayed by delayMs give or take jitterMs, and
+// lossPercent of its frames lost: a VDE hub and wirefilter between the host's veth
+// and the bridge, since this kernel has no netem. The phone and the host know each
+// other's link address beforehand, so only the connection attempts cross it.
+export interface LinkShape {
+  readonly delayMs: number;
+  readonly jitterMs: number;
+  readonly lossPercent?: number;
 }
 
 export interface PhoneRun {
@@ -56,9 +70,8 @@ export const mixedLan = (prefix: string) => ({
 });
 
 const NAME_PREFIX = 'kvlan';
-// Earlier builders named their namespaces with these, and the browser suites' have
-// the last; their leftovers go too.
-const STALE_PREFIXES = [NAME_PREFIX, 'kvsk', 'korvel-e2e'];
+// The browser suites' namespaces carry the second; their leftovers go too.
+const STALE_PREFIXES = [NAME_PREFIX, 'korvel-e2e'];
 const TAP_HOST = path.join(__dirname, 'tapHost.py');
 const TAP_MAC = '02:00:5e:00:aa:01';
 
@@ -90,6 +103,19 @@ export function lanUnavailableReason(needSlowHosts = false): string | null {
   return null;
 }
 
+// Why Wi-Fi-like links cannot be built here, or null when they can.
+export function shapedLinksUnavailableReason(): string | null {
+  for (const tool of ['vde_switch', 'wirefilter']) {
+    if (!succeeds('sh', ['-c', `command -v ${tool}`])) {
+      return `${tool} is not installed (Debian's vde2)`;
+    }
+  }
+  if (!succeeds('python3', ['-c', 'import socket; socket.AF_PACKET'])) {
+    return 'python3 is not installed (it watches the answers)';
+  }
+  return null;
+}
+
 // Namespaces left by an earlier run whose process is gone.
 export function removeStaleNamespaces(): void {
   const pattern = new RegExp(`^(?:${STALE_PREFIXES.join('|')})-(\\d+)-`);
@@ -105,6 +131,7 @@ export class TestLan {
   readonly id = `${NAME_PREFIX}-${process.pid}-${(counter += 1)}x${Date.now().toString(36).slice(-4)}`;
   private readonly namespaces: string[] = [];
   private readonly children: ChildProcess[] = [];
+  private readonly scratch: string[] = [];
 
   constructor(readonly plan: LanPlan) {
     const hosts = [...this.members, ...this.slowHosts];
@@ -183,10 +210,103 @@ export class TestLan {
     }
     for (const n of this.plan.droppers ?? []) this.nft(this.host(n), DROP_PORT_80);
     if (this.plan.rejectAbsent) this.addGhost();
+    for (const [n, shape] of this.plan.links ?? []) await this.shapeLink(n, shape);
     await Promise.all([
       ...[...this.plan.servers].map(([n, mode]) => this.startServer(n, mode)),
       this.startSlowHosts(),
     ]);
+  }
+
+  // Moves the host's veth from the bridge onto a bridge of its own with tap A; a VDE
+  // hub holds A, and wirefilter carries the frames between the hub and tap B, which
+  // is on the LAN's bridge.
+  private async shapeLink(n: number, shape: LinkShape): Promise<void> {
+    const [own, a, b] = [`b${n}`, `ta${n}`, `tb${n}`];
+    const inBridge = (...args: string[]) => run('ip', ['-n', this.bridge, ...args]);
+    inBridge('link', 'add', own, 'type', 'bridge', 'stp_state', '0');
+    inBridge('link', 'set', own, 'up');
+    inBridge('tuntap', 'add', a, 'mode', 'tap');
+    inBridge('tuntap', 'add', b, 'mode', 'tap');
+    inBridge('link', 'set', `v${n}`, 'nomaster');
+    inBridge('link', 'set', `v${n}`, 'master', own, 'up');
+    inBridge('link', 'set', a, 'master', own, 'up');
+    inBridge('link', 'set', b, 'master', 'br0', 'up');
+    const dir = mkdtempSync(path.join(tmpdir(), `${this.id}-vde${n}-`));
+    this.scratch.push(dir);
+    const socket = path.join(dir, 'hub');
+    // Both stay in the foreground, their standard input held open, and end with
+    // the LAN.
+    this.spawnHeld([
+      'netns',
+      'exec',
+      this.bridge,
+      'vde_switch',
+      '--hub',
+      '--tap',
+      a,
+      '--sock',
+      socket,
+    ]);
+    for (let i = 0; !existsSync(path.join(socket, 'ctl')); i += 1) {
+      if (i > 100) throw new Error(`vde_switch for .${n} did not start`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    this.spawnHeld([
+      ...['netns', 'exec', this.bridge, 'wirefilter', '-v', `${socket}:tap://${b}`],
+      ...['-d', `${shape.delayMs}+${shape.jitterMs}`],
+      ...(shape.lossPercent ? ['-l', String(shape.lossPercent)] : []),
+    ]);
+    const phone = this.phoneNamespace;
+    const host = this.host(n);
+    run('ip', [
+      '-n',
+      phone,
+      'neigh',
+      'replace',
+      this.address(n),
+      'lladdr',
+      this.mac(host),
+      'nud',
+      'permanent',
+      'dev',
+      'eth0',
+    ]);
+    run('ip', [
+      '-n',
+      host,
+      'neigh',
+      'replace',
+      this.address(this.plan.phone),
+      'lladdr',
+      this.mac(phone),
+      'nud',
+      'permanent',
+      'dev',
+      'eth0',
+    ]);
+  }
+
+  private mac(ns: string): string {
+    const [link] = JSON.parse(run('ip', ['-n', ns, '-j', 'link', 'show', 'dev', 'eth0'])) as {
+      address: string;
+    }[];
+    return link!.address;
+  }
+
+  private spawnHeld(args: readonly string[]): ChildProcess {
+    const child = spawn('ip', args, { stdio: ['pipe', 'ignore', 'ignore'] });
+    this.children.push(child);
+    return child;
+  }
+
+  // Starts ARGS inside the phone's namespace, its output piped back; it ends with
+  // the LAN at the latest.
+  spawnInPhone(args: readonly string[]): ChildProcess {
+    const child = spawn('ip', ['netns', 'exec', this.phoneNamespace, ...args], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    this.children.push(child);
+    return child;
   }
 
   // One namespace holds every unused address and resets each attempt at once. ICMP
@@ -280,11 +400,11 @@ export class TestLan {
     if (links.sort().join(',') !== 'eth0,lo') {
       throw new Error(`the phone has links beyond lo and eth0: ${links.join(', ')}`);
     }
-    const target = [...this.plan.servers.keys()][0];
-    if (target !== undefined) {
+    const shaped = [...(this.plan.links?.keys() ?? [])].filter((n) => this.plan.servers.has(n));
+    for (const target of new Set([...this.plan.servers.keys()].slice(0, 1).concat(shaped))) {
       const code =
         `const s=require('net').connect(80,'${this.address(target)}');` +
-        "s.setTimeout(3000,()=>process.exit(3));s.on('connect',()=>{s.destroy();process.exit(0)});" +
+        "s.setTimeout(7000,()=>process.exit(3));s.on('connect',()=>{s.destroy();process.exit(0)});" +
         "s.on('error',(e)=>{console.error(e.message);process.exit(4)})";
       run('ip', ['netns', 'exec', this.phoneNamespace, process.execPath, '-e', code]);
     }
@@ -335,5 +455,6 @@ export class TestLan {
     this.children.length = 0;
     for (const ns of this.namespaces.reverse()) succeeds('ip', ['netns', 'del', ns]);
     this.namespaces.length = 0;
+    for (const dir of this.scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -52,6 +52,9 @@ function sweepOnce(probe: Probe, prefix: string, keepOutcomes: boolean) {
           setImmediate(() => {
             collect();
             resolve({
+              // The sweep's start on the system clock (ms since the epoch), to set
+              // beside a packet watcher's times.
+              startEpochMs: +(performance.timeOrigin + start).toFixed(3),
               found,
               notFound,
               unexpected,

@@ -1,17 +1,10 @@
 import { spawn } from 'node:child_process';
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { fakeDist } from './helpers/testHost';
+import { scratchDir } from '../../jest/scratch';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX_CJS = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cjs', 'index.cjs');
@@ -164,7 +157,7 @@ describe('the host command', () => {
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     'on %s removes the launch page that holds the ticket',
     async (signal) => {
-      const config = mkdtempSync(path.join(os.tmpdir(), 'korvel-run-'));
+      const config = scratchDir('korvel-run');
       const browser = path.join(config, 'browser');
       const pidFile = path.join(config, 'browser.pid');
       // A window that stays open; the test ends it by its pid.

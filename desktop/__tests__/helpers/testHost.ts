@@ -1,6 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import WebSocket from 'ws';
@@ -14,10 +13,11 @@ import {
 import { scenarioFacilities, type HostFacilities } from '../../facilities';
 import { parseScenario } from '../../scenario';
 import { startHost, type HostOptions, type RunningHost } from '../../server';
+import { scratchDir } from '../../../jest/scratch';
 
 // A tiny stand-in for the exported web build.
 export function fakeDist(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-dist-'));
+  const dir = scratchDir('korvel-dist');
   writeFileSync(
     path.join(dir, 'index.html'),
     '<!DOCTYPE html><html><head><title>Korvel</title></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>',

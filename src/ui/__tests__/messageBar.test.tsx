@@ -121,7 +121,7 @@ describe('MessageBar', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: 'red' });
     expect(screen.queryByText('second')).toBeNull();
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getByText('second')).toBeOnTheScreen();
     expect(screen.queryByText('first')).toBeNull();
   });
 });
