@@ -69,8 +69,9 @@ export async function buildExecutable(input: ExecutableInput): Promise<void> {
   copyFileSync(input.node, input.output);
   chmodSync(input.output, 0o755);
   if (input.platform === 'linux') {
-    // Node's binary carries its debug symbols: 18 MB nobody running Korvel needs.
-    run('strip', ['--strip-all', input.output]);
+    // Node's binary carries its debug symbols (18 MB) and compiler notes nobody running
+    // Korvel needs.
+    run('strip', ['--strip-all', '--remove-section=.comment', input.output]);
   } else if (input.platform === 'darwin') {
     run('codesign', ['--remove-signature', input.output]);
   }

@@ -3,6 +3,7 @@
 // executable found there runs with no Node, npm or node_modules anywhere it looks:
 // its PATH holds only its own folder, its directory and HOME are empty ones.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -234,6 +235,13 @@ describeRequiring('the packaged app', missing(), () => {
     expect(files(root).filter((file) => /node_modules|\/node$|\.js$/.test(file))).toEqual([]);
     for (const dir of (env.PATH ?? '').split(':'))
       expect(existsSync(path.join(dir, 'node'))).toBe(false);
+    // Every file unpacked is in md5sums with its sum, as dpkg --verify checks them.
+    const sums = run('dpkg-deb', ['-I', DEB, 'md5sums']).stdout.split('\n').filter(Boolean);
+    const unpacked = files(root).map((file) => {
+      const sum = createHash('md5').update(readFileSync(file)).digest('hex');
+      return `${sum}  ${path.relative(root, file)}`;
+    });
+    expect(sums.sort()).toEqual(unpacked.sort());
   });
 
   it('declares the libraries it links and a Chromium or Chrome, and lintian reports no error', () => {
@@ -345,6 +353,12 @@ describeRequiring('the packaged app', missing(), () => {
           host.once('exit', (code) => reject(new Error(`korvel exited (${code})`)));
         });
         seen.push(await korvelWindows(namespace, display));
+        // The window connects and uses its ticket: the launch page is gone.
+        const launchFolder = path.join(home, '.config', 'korvel', 'chromium', 'korvel-launch');
+        for (let waited = 0; existsSync(launchFolder) && waited < 30_000; waited += 100) {
+          await sleep(100);
+        }
+        expect(existsSync(launchFolder)).toBe(false);
         stopAllBut(namespace, x.child.pid!);
         await sleep(500);
       }
