@@ -3,7 +3,13 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { MAX_FRAME_BYTES, SESSION_PROTOCOL, WS_PATH } from '../src/shared/protocol';
+import {
+  MAX_FRAME_BYTES,
+  SESSION_PREFIX,
+  SESSION_PROTOCOL,
+  TICKET_PREFIX,
+  WS_PATH,
+} from '../src/shared/protocol';
 import { ownRequest, type Credential, type Credentials } from './access';
 
 export interface SessionSocketsOptions {
@@ -16,6 +22,8 @@ export interface SessionSocketsOptions {
   readonly serve: (socket: WebSocket, credential: Credential) => void;
   // Called each time a ticket has been traded and the page has its secret.
   readonly onTicketUsed?: () => void;
+  // Told why, each time the host's own page offers a credential it refuses.
+  readonly onRefused?: (why: string) => void;
 }
 
 export interface SessionSockets {
@@ -27,6 +35,20 @@ export interface SessionSockets {
 function refuse(socket: Duplex, status = '403 Forbidden'): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
+}
+
+// Why the host's own page was refused, from what it offered.
+function refusal(request: IncomingMessage): string {
+  const offered = String(request.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((protocol) => protocol.trim());
+  if (offered.some((protocol) => protocol.startsWith(TICKET_PREFIX))) {
+    return 'its ticket was already used or has expired';
+  }
+  if (offered.some((protocol) => protocol.startsWith(SESSION_PREFIX))) {
+    return 'its session is not one this Korvel opened';
+  }
+  return 'it was opened without a ticket';
 }
 
 // The WebSocket endpoint, the only way to the facilities: addressed to the host by
@@ -83,6 +105,7 @@ export function sessionSockets(options: SessionSocketsOptions): SessionSockets {
       }
       const credential = options.credentials.check(request);
       if (credential === null) {
+        options.onRefused?.(refusal(request));
         refuse(socket);
         return;
       }

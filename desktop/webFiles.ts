@@ -49,6 +49,8 @@ export interface WebFilesOptions {
   readonly facilities: HostFacilities;
   readonly credentials: Credentials;
   readonly port: () => number;
+  // Told why, each time the page is asked for at an address whose ticket is spent.
+  readonly onRefused?: (why: string) => void;
 }
 
 interface Page {
@@ -100,6 +102,7 @@ export function webFiles(options: WebFilesOptions) {
     const head = method === 'HEAD';
     const ticket = url.searchParams.get(TICKET_PARAM);
     if (ticket !== null && !credentials.ticketValid(ticket)) {
+      if (!head) options.onRefused?.('its address was already used or has expired');
       plain(
         response,
         403,

@@ -157,6 +157,53 @@ describe('who may talk to the host', () => {
   });
 });
 
+describe('windows the host turns away', () => {
+  let host: TestHost;
+  beforeEach(async () => {
+    host = await scenarioHost();
+  });
+  afterEach(() => host.close());
+
+  const HOW =
+    'use the window Korvel opened, or start Korvel again for a new one (with --no-open, open the new address it prints)';
+
+  it('prints one line per refused window of its own page, saying why and what to do', async () => {
+    const used = host.ticketUrl(null);
+    await tradeTicket(host.port, ticketOf(used));
+    const own = { Host: host.own };
+    await expect(upgradeStatus(host.port, '/ws', own, ['korvel'])).resolves.toBe(403);
+    await expect(
+      upgradeStatus(host.port, '/ws', own, ['korvel', `korvel.ticket.${ticketOf(used)}`]),
+    ).resolves.toBe(403);
+    await expect(
+      upgradeStatus(host.port, '/ws', own, ['korvel', 'korvel.session.from-an-earlier-run']),
+    ).resolves.toBe(403);
+    expect((await get(host.port, new URL(used).pathname + new URL(used).search, own)).status).toBe(
+      403,
+    );
+    // Not the host's own page: turned away without a word, as before.
+    await expect(
+      upgradeStatus(host.port, '/ws', { Host: `evil.example:${host.port}` }, ['korvel']),
+    ).resolves.toBe(403);
+    await expect(upgradeStatus(host.port, '/ws', own, host.protocols)).resolves.toBe(101);
+
+    expect(host.warnings).toEqual([
+      `korvel host: refused a window: it was opened without a ticket; ${HOW}`,
+      `korvel host: refused a window: its ticket was already used or has expired; ${HOW}`,
+      `korvel host: refused a window: its session is not one this Korvel opened; ${HOW}`,
+      `korvel host: refused a window: its address was already used or has expired; ${HOW}`,
+    ]);
+  });
+
+  it('does not write out a page refused in a loop line by line', async () => {
+    for (let i = 0; i < 50; i += 1) {
+      await upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel']);
+    }
+    expect(host.warnings.length).toBeGreaterThan(0);
+    expect(host.warnings.length).toBeLessThanOrEqual(15);
+  });
+});
+
 describe('requests and replies', () => {
   let host: TestHost;
   let client: Client;
