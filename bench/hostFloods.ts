@@ -7,7 +7,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../desktop/build';
-import { scenarioFacilities } from '../desktop/facilities';
+import { scenarioBackend } from '../desktop/backend';
 import { parseScenario } from '../desktop/scenario';
 import { startHost as startInProcess } from '../desktop/server';
 import { SESSION_PREFIX, SESSION_PROTOCOL, TICKET_PREFIX } from '../src/shared/protocol';
@@ -272,7 +272,7 @@ function tradeTicket(port: number, ticketUrl: string): Promise<string[]> {
 // `connections` of that session, each queueing `each` sweeps.
 async function sweepTurns(name: string, connections: number, each: number): Promise<void> {
   const host = await startInProcess({
-    facilities: scenarioFacilities(parseScenario({ hosts: { '1': { accept: 1000 } } })),
+    backend: scenarioBackend(parseScenario({ hosts: { '1': { accept: 1000 } } })),
     distDir: path.join(ROOT, 'dist'),
     print: () => undefined,
     warn: () => undefined,

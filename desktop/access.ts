@@ -5,7 +5,7 @@ import { SESSION_PROTOCOL, SESSION_PREFIX, TICKET_PREFIX } from '../src/shared/p
 
 // Who may talk to the host. Every request must be addressed to 127.0.0.1:PORT by
 // name (no DNS rebinding) from no other page's origin. The page and its files are
-// no secret; the WebSocket, which reaches the facilities, needs a session secret.
+// no secret; the WebSocket, which reaches the backend, needs a session secret.
 // A session is opened once per one-time ticket: the opened address carries the
 // ticket, the page trades it on its first WebSocket and keeps the secret in its own
 // origin's session storage. No cookie: a browser sends cookies to every port.

@@ -8,7 +8,7 @@ import {
 } from '../src/shared/protocol';
 import { isSweepPrefix } from '../src/shared/subnet';
 import { runSweep, SWEEP_TIMEOUT_MS } from '../src/shared/sweepRun';
-import type { HostFacilities } from './facilities';
+import type { HostBackend } from './backend';
 import type { SweepLane } from './sweepSlots';
 
 // The requests a session answers, one handler each, and what a handler may throw.
@@ -56,7 +56,7 @@ export function toWireError(error: unknown, warn: (line: string) => void): WireE
 
 // What one connection's requests reach.
 export interface Connection {
-  readonly facilities: HostFacilities;
+  readonly backend: HostBackend;
   // This connection's place at the sweep slots.
   readonly lane: SweepLane;
   readonly sweepPort: number;
@@ -74,22 +74,22 @@ interface Handler {
 }
 
 // A request answered by one facility call, with no arguments.
-const asks = (work: (facilities: HostFacilities) => Promise<unknown>): Handler => ({
+const asks = (work: (backend: HostBackend) => Promise<unknown>): Handler => ({
   keys: [],
-  run: (connection, id) => connection.answer(id, () => work(connection.facilities)),
+  run: (connection, id) => connection.answer(id, () => work(connection.backend)),
 });
 
 const HANDLERS: Record<RequestType, Handler> = {
-  reachability: asks((facilities) => facilities.reachability()),
-  'wifi.name': asks((facilities) => facilities.wifi('name')),
-  'wifi.bssid': asks((facilities) => facilities.wifi('bssid')),
-  'wifi.ipv4': asks((facilities) => facilities.wifi('ipv4')),
-  'wifi.gateway': asks((facilities) => facilities.wifi('gateway')),
-  'location.authorization': asks((facilities) => facilities.locationAuthorization()),
-  'location.requestAuthorization': asks((facilities) => facilities.requestLocationAuthorization()),
-  'permission.status': asks((facilities) => facilities.permissionStatus()),
-  'permission.request': asks((facilities) => facilities.requestPermission()),
-  'permission.openSettings': asks((facilities) => facilities.openSettings()),
+  reachability: asks((backend) => backend.reachability()),
+  'wifi.name': asks((backend) => backend.wifi('name')),
+  'wifi.bssid': asks((backend) => backend.wifi('bssid')),
+  'wifi.ipv4': asks((backend) => backend.wifi('ipv4')),
+  'wifi.gateway': asks((backend) => backend.wifi('gateway')),
+  'location.authorization': asks((backend) => backend.locationAuthorization()),
+  'location.requestAuthorization': asks((backend) => backend.requestLocationAuthorization()),
+  'permission.status': asks((backend) => backend.permissionStatus()),
+  'permission.request': asks((backend) => backend.requestPermission()),
+  'permission.openSettings': asks((backend) => backend.openSettings()),
   console: {
     keys: ['line'],
     run: (connection, id, frame) => {
@@ -121,14 +121,14 @@ export function handle(
 
 // A sweep of a /24 of the machine, streamed as events once its turn at the slots comes.
 function sweep(connection: Connection, id: RequestId, prefix: unknown): void {
-  const { facilities, lane, send } = connection;
+  const { backend, lane, send } = connection;
   if (!isSweepPrefix(prefix)) {
     throw new RequestError(
       ERROR_CODES.badArgument,
       `A sweep prefix must be three decimal octets 0-255 such as "192.168.1"; got ${describe(prefix)}`,
     );
   }
-  if (!facilities.sweepAllowed(prefix)) {
+  if (!backend.sweepAllowed(prefix)) {
     throw new RequestError(
       ERROR_CODES.badArgument,
       `${prefix}.0/24 is not a network of this machine`,
@@ -142,7 +142,7 @@ function sweep(connection: Connection, id: RequestId, prefix: unknown): void {
     }
     runSweep(
       prefix,
-      facilities.probe,
+      backend.probe,
       {
         onResult: (value) => send({ id, event: 'result', value }),
         onUnexpected: (error) =>

@@ -51,7 +51,7 @@ function refusal(request: IncomingMessage): string {
   return 'it was opened without a ticket';
 }
 
-// The WebSocket endpoint, the only way to the facilities: addressed to the host by
+// The WebSocket endpoint, the only way to the backend: addressed to the host by
 // name, from its own page, with a session secret or a ticket to trade for one; 64 at
 // most, each pinged so one that stops answering is closed.
 export function sessionSockets(options: SessionSocketsOptions): SessionSockets {

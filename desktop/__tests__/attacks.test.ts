@@ -6,7 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { streamPrinter } from '../consoleLine';
-import { realFacilities } from '../facilities';
+import { realBackend } from '../backend';
 import {
   Client,
   fakeDist,
@@ -184,7 +184,7 @@ describe('reachability under a crowd of requests', () => {
       return true;
     };
     const host = await startTestHost(
-      realFacilities({
+      realBackend({
         reachability,
         wifi: async () => null,
         probe: async () => ({ kind: 'accepted' }),

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import net from 'node:net';
 
 import { MAX_FRAME_BYTES } from '../../src/shared/protocol';
-import { realFacilities, scenarioFacilities, type HostFacilities } from '../facilities';
+import { realBackend, scenarioBackend, type HostBackend } from '../backend';
 import { nodeProbe } from '../net/probe';
 import { parseScenario } from '../scenario';
 import {
@@ -15,8 +15,8 @@ import {
   type TestHost,
 } from './helpers/testHost';
 
-function scenarioHost(data: object = {}, extra: Partial<HostFacilities> = {}) {
-  return startTestHost({ ...scenarioFacilities(parseScenario(data)), ...extra });
+function scenarioHost(data: object = {}, extra: Partial<HostBackend> = {}) {
+  return startTestHost({ ...scenarioBackend(parseScenario(data)), ...extra });
 }
 
 describe('who may talk to the host', () => {
@@ -328,7 +328,7 @@ describe('sweeps', () => {
     ['null', null] as const,
   ])('refuses the prefix %s with a clear error and probes nothing', async (_label, prefix) => {
     const probe = jest.fn(nodeProbe);
-    const host = await startTestHost({ ...scenarioFacilities(parseScenario({})), probe });
+    const host = await startTestHost({ ...scenarioBackend(parseScenario({})), probe });
     const client = await Client.open(host);
     await expect(client.request({ id: 1, type: 'sweep', prefix })).resolves.toMatchObject({
       id: 1,
@@ -372,7 +372,7 @@ describe('sweeps', () => {
   it('sweeps only the /24s of the machine on the real network', async () => {
     const probe = jest.fn(nodeProbe);
     const host = await startTestHost(
-      realFacilities({
+      realBackend({
         probe,
         wifi: async () => null,
         reachability: async () => false,
@@ -422,7 +422,7 @@ describe('sweeps', () => {
       return outcome;
     };
     const host = await startTestHost(
-      realFacilities({ probe, wifi: async () => null, reachability: async () => false }),
+      realBackend({ probe, wifi: async () => null, reachability: async () => false }),
       { sweepPort: port },
     );
     const before = tcpSockets();
@@ -452,7 +452,7 @@ describe('sweeps', () => {
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     const port = (listener.address() as net.AddressInfo).port;
     const host = await startTestHost(
-      realFacilities({ wifi: async () => null, reachability: async () => false }),
+      realBackend({ wifi: async () => null, reachability: async () => false }),
       { sweepPort: port },
     );
     const client = await Client.open(host);

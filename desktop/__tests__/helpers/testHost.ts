@@ -10,7 +10,7 @@ import {
   TICKET_PREFIX,
   type ServerFrame,
 } from '../../../src/shared/protocol';
-import { scenarioFacilities, type HostFacilities } from '../../facilities';
+import { scenarioBackend, type HostBackend } from '../../backend';
 import { parseScenario } from '../../scenario';
 import { startHost, type HostOptions, type RunningHost } from '../../server';
 import { scratchDir } from '../../../jest/scratch';
@@ -63,13 +63,13 @@ export function tradeTicket(port: number, ticket: string): Promise<string> {
 }
 
 export async function startTestHost(
-  facilities: HostFacilities,
+  backend: HostBackend,
   options: Partial<HostOptions> = {},
 ): Promise<TestHost> {
   const printed: string[] = [];
   const warnings: string[] = [];
   const host = await startHost({
-    facilities,
+    backend,
     distDir: fakeDist(),
     print: (line) => printed.push(line),
     warn: (line) => warnings.push(line),
@@ -91,7 +91,7 @@ export function startScenarioHost(
   scenario: object = {},
   options: Partial<HostOptions> = {},
 ): Promise<TestHost> {
-  return startTestHost(scenarioFacilities(parseScenario(scenario)), options);
+  return startTestHost(scenarioBackend(parseScenario(scenario)), options);
 }
 
 export interface Answer {
