@@ -161,6 +161,15 @@ describeE2E('forced colours (a high-contrast theme)', () => {
     for (const testId of ['wifi-card', 'get-devices']) {
       expect(thinEdges(testId, await edgeCover(page.getByTestId(testId), canvas))).toEqual([]);
     }
+    // A focused icon button's tooltip keeps a frame too.
+    await page.getByTestId('refresh').focus();
+    const tooltip = page.getByTestId('tooltip');
+    await tooltip.waitFor();
+    for (let i = 0; i < 60; i += 1) {
+      if ((await tooltip.evaluate((e) => getComputedStyle(e).opacity)) === '1') break;
+      await frames(page, 1);
+    }
+    expect(thinEdges('tooltip', await edgeCover(tooltip, canvas))).toEqual([]);
     await app.screenshot('forced-colours-home');
 
     await toDevices(app);
