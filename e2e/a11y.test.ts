@@ -342,6 +342,8 @@ describeE2E('200 % zoom and a large minimum font size', () => {
   it.each<[string, LaunchOptions]>([
     // The app's own 480x900 window, zoomed to 200 %.
     ['zoom-200-480x900', { viewport: { width: 240, height: 450 }, deviceScaleFactor: 2 }],
+    // A phone's window turned sideways, zoomed to 200 %.
+    ['zoom-200-800x360', { viewport: { width: 400, height: 180 }, deviceScaleFactor: 2 }],
     ['min-font-32-360x800', { viewport: { width: 360, height: 800 }, minimumFontSize: 32 }],
   ])(
     '%s: nothing cut or off-screen on home, the devices screen and the dialog',
