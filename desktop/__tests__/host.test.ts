@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 
+import WebSocket from 'ws';
+
 import { MAX_FRAME_BYTES } from '../../src/shared/protocol';
 import { realBackend, scenarioBackend, type HostBackend } from '../backend';
 import { nodeProbe } from '../net/probe';
@@ -81,6 +83,31 @@ describe('who may talk to the host', () => {
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await expect(tradeTicket(host.port, ticket)).rejects.toThrow('Refused: 403');
     for (let i = 0; i < 3; i += 1) {
+      await expect(
+        upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel', `korvel.session.${secret}`]),
+      ).resolves.toBe(101);
+    }
+  });
+
+  it('keeps a ticket whose secret was sent but never read, and the secret too', async () => {
+    const ticket = ticketOf(host.ticketUrl(60_000));
+    // A page gone right after the secret reached its socket: it never answers the
+    // host's ping.
+    const lost = new WebSocket(`ws://${host.own}/ws`, ['korvel', `korvel.ticket.${ticket}`], {
+      autoPong: false,
+    });
+    const sent = await new Promise<string>((resolve) =>
+      lost.once('message', (data) =>
+        resolve((JSON.parse(String(data)) as { session: string }).session),
+      ),
+    );
+    await new Promise<void>((resolve) => lost.once('ping', () => resolve()));
+    lost.terminate();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const traded = await tradeTicket(host.port, ticket);
+    expect(traded).not.toBe(sent);
+    await expect(tradeTicket(host.port, ticket)).rejects.toThrow('Refused: 403');
+    for (const secret of [sent, traded]) {
       await expect(
         upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel', `korvel.session.${secret}`]),
       ).resolves.toBe(101);

@@ -167,7 +167,7 @@ describe('the host command', () => {
       await run.until('Korvel is running at');
       const profile = path.join(config, 'korvel', 'chromium');
       const launches = (): string[] =>
-        readdirSync(profile).filter((name) => name.startsWith('korvel-launch-'));
+        readdirSync(profile).filter((name) => name.startsWith('korvel-launch'));
       for (let i = 0; i < 100 && !existsSync(pidFile); i += 1) {
         await new Promise((r) => setTimeout(r, 50));
       }

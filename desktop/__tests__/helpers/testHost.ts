@@ -48,11 +48,18 @@ export function tradeTicket(port: number, ticket: string): Promise<string> {
       SESSION_PROTOCOL,
       TICKET_PREFIX + ticket,
     ]);
+    // The ping after the secret is answered before it is seen here: the trade holds.
     socket.once('message', (data) => {
       const { session } = JSON.parse(data.toString()) as { session?: string };
-      socket.close();
-      if (typeof session === 'string') resolve(session);
-      else reject(new Error('No session frame'));
+      if (typeof session !== 'string') {
+        socket.close();
+        reject(new Error('No session frame'));
+        return;
+      }
+      socket.once('ping', () => {
+        socket.close();
+        resolve(session);
+      });
     });
     socket.once('unexpected-response', (_req, response) => {
       socket.terminate();
