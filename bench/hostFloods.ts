@@ -7,7 +7,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../desktop/build';
-import { scenarioFacilities } from '../desktop/facilities';
+import { scenarioBackend } from '../desktop/backend';
 import { parseScenario } from '../desktop/scenario';
 import { startHost as startInProcess } from '../desktop/server';
 import { SESSION_PREFIX, SESSION_PROTOCOL, TICKET_PREFIX } from '../src/shared/protocol';
@@ -22,7 +22,8 @@ const ROOT = path.resolve(__dirname, '..');
 interface Host {
   readonly child: ChildProcess;
   readonly port: number;
-  readonly secret: string;
+  // The subprotocols of a session traded for the printed ticket.
+  readonly session: string[];
   printedBytes: number;
 }
 
@@ -82,17 +83,8 @@ async function startHost(work: string): Promise<Host> {
     child.once('exit', (code) => reject(new Error(`the demo host exited ${code}`)));
   });
   const port = Number(url.port);
-  const trade = await socketWith(port, [
-    SESSION_PROTOCOL,
-    TICKET_PREFIX + (url.searchParams.get('ticket') ?? ''),
-  ]);
-  const secret = await new Promise<string>((resolve) =>
-    trade.once('message', (data) =>
-      resolve((JSON.parse(data.toString()) as { session: string }).session),
-    ),
-  );
-  trade.close();
-  const host: Host = { child, port, secret, printedBytes: 0 };
+  const session = await tradeTicket(port, url.href);
+  const host: Host = { child, port, session, printedBytes: 0 };
   child.stdout?.on('data', (chunk: Buffer) => (host.printedBytes += chunk.length));
   return host;
 }
@@ -191,7 +183,7 @@ export async function benchHostFloods(): Promise<void> {
   await ensureWebBuild(ROOT);
   const work = mkdtempSync(path.join(tmpdir(), 'korvel-floods-'));
   const host = await startHost(work);
-  const session = [SESSION_PROTOCOL, SESSION_PREFIX + host.secret];
+  const { session } = host;
   try {
     if (chosen('unread_replies'))
       await measure(host, 'unread_replies', async () => {
@@ -260,9 +252,12 @@ function tradeTicket(port: number, ticketUrl: string): Promise<string[]> {
       TICKET_PREFIX + ticket,
     ]);
     trade.once('message', (data) => {
-      trade.close();
       const { session } = JSON.parse(String(data)) as { session: string };
-      resolve([SESSION_PROTOCOL, SESSION_PREFIX + session]);
+      // Answered before it is seen here: the trade holds.
+      trade.once('ping', () => {
+        trade.close();
+        resolve([SESSION_PROTOCOL, SESSION_PREFIX + session]);
+      });
     });
     trade.once('error', reject);
   });
@@ -272,7 +267,7 @@ function tradeTicket(port: number, ticketUrl: string): Promise<string[]> {
 // `connections` of that session, each queueing `each` sweeps.
 async function sweepTurns(name: string, connections: number, each: number): Promise<void> {
   const host = await startInProcess({
-    facilities: scenarioFacilities(parseScenario({ hosts: { '1': { accept: 1000 } } })),
+    backend: scenarioBackend(parseScenario({ hosts: { '1': { accept: 1000 } } })),
     distDir: path.join(ROOT, 'dist'),
     print: () => undefined,
     warn: () => undefined,

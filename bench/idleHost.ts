@@ -8,7 +8,7 @@ import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 
-import { realFacilities } from '../desktop/facilities';
+import { realBackend } from '../desktop/backend';
 import { nodeProbe } from '../desktop/net/probe';
 import { createProbePool, sharedProbePool, type ProbeWorker } from '../desktop/net/probePool';
 import { probeWorkerScript } from '../desktop/net/workerScript';
@@ -45,7 +45,7 @@ const choose = probes[variant];
 if (!choose) throw new Error(`unknown variant ${variant}`);
 const probe = choose();
 
-void runHost(['--no-open'], false, () => realFacilities({ probe }));
+void runHost(['--no-open'], false, () => realBackend({ probe }));
 
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line !== 'sweep') return;

@@ -1,4 +1,4 @@
-// Browser end-to-end harness: the demo host (scenario facilities, no packet leaves
+// Browser end-to-end harness: the demo host (scenario backend, no packet leaves
 // it) as a child process, and Debian's chromium driven by playwright-core.
 //
 //   import { describeE2E, launchKorvel, type Korvel } from './harness';

@@ -7,7 +7,7 @@ import {
   type ServerFrame,
   type SessionGrant,
 } from '../../src/shared/protocol';
-import { scenarioFacilities } from '../facilities';
+import { scenarioBackend } from '../backend';
 import { parseScenario } from '../scenario';
 import { Client, startTestHost, type TestHost } from './helpers/testHost';
 
@@ -94,7 +94,7 @@ describe('request frames sent to the host', () => {
   const probe = jest.fn(() => Promise.resolve({ kind: 'accepted' as const }));
 
   beforeAll(async () => {
-    host = await startTestHost({ ...scenarioFacilities(parseScenario({})), probe });
+    host = await startTestHost({ ...scenarioBackend(parseScenario({})), probe });
     client = await Client.open(host);
   });
   afterAll(async () => {

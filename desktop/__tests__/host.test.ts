@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 
+import WebSocket from 'ws';
+
 import { MAX_FRAME_BYTES } from '../../src/shared/protocol';
-import { realFacilities, scenarioFacilities, type HostFacilities } from '../facilities';
+import { realBackend, scenarioBackend, type HostBackend } from '../backend';
 import { nodeProbe } from '../net/probe';
 import { parseScenario } from '../scenario';
 import {
@@ -15,8 +17,8 @@ import {
   type TestHost,
 } from './helpers/testHost';
 
-function scenarioHost(data: object = {}, extra: Partial<HostFacilities> = {}) {
-  return startTestHost({ ...scenarioFacilities(parseScenario(data)), ...extra });
+function scenarioHost(data: object = {}, extra: Partial<HostBackend> = {}) {
+  return startTestHost({ ...scenarioBackend(parseScenario(data)), ...extra });
 }
 
 describe('who may talk to the host', () => {
@@ -81,6 +83,31 @@ describe('who may talk to the host', () => {
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await expect(tradeTicket(host.port, ticket)).rejects.toThrow('Refused: 403');
     for (let i = 0; i < 3; i += 1) {
+      await expect(
+        upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel', `korvel.session.${secret}`]),
+      ).resolves.toBe(101);
+    }
+  });
+
+  it('keeps a ticket whose secret was sent but never read, and the secret too', async () => {
+    const ticket = ticketOf(host.ticketUrl(60_000));
+    // A page gone right after the secret reached its socket: it never answers the
+    // host's ping.
+    const lost = new WebSocket(`ws://${host.own}/ws`, ['korvel', `korvel.ticket.${ticket}`], {
+      autoPong: false,
+    });
+    const sent = await new Promise<string>((resolve) =>
+      lost.once('message', (data) =>
+        resolve((JSON.parse(String(data)) as { session: string }).session),
+      ),
+    );
+    await new Promise<void>((resolve) => lost.once('ping', () => resolve()));
+    lost.terminate();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const traded = await tradeTicket(host.port, ticket);
+    expect(traded).not.toBe(sent);
+    await expect(tradeTicket(host.port, ticket)).rejects.toThrow('Refused: 403');
+    for (const secret of [sent, traded]) {
       await expect(
         upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel', `korvel.session.${secret}`]),
       ).resolves.toBe(101);
@@ -328,7 +355,7 @@ describe('sweeps', () => {
     ['null', null] as const,
   ])('refuses the prefix %s with a clear error and probes nothing', async (_label, prefix) => {
     const probe = jest.fn(nodeProbe);
-    const host = await startTestHost({ ...scenarioFacilities(parseScenario({})), probe });
+    const host = await startTestHost({ ...scenarioBackend(parseScenario({})), probe });
     const client = await Client.open(host);
     await expect(client.request({ id: 1, type: 'sweep', prefix })).resolves.toMatchObject({
       id: 1,
@@ -372,7 +399,7 @@ describe('sweeps', () => {
   it('sweeps only the /24s of the machine on the real network', async () => {
     const probe = jest.fn(nodeProbe);
     const host = await startTestHost(
-      realFacilities({
+      realBackend({
         probe,
         wifi: async () => null,
         reachability: async () => false,
@@ -422,7 +449,7 @@ describe('sweeps', () => {
       return outcome;
     };
     const host = await startTestHost(
-      realFacilities({ probe, wifi: async () => null, reachability: async () => false }),
+      realBackend({ probe, wifi: async () => null, reachability: async () => false }),
       { sweepPort: port },
     );
     const before = tcpSockets();
@@ -452,7 +479,7 @@ describe('sweeps', () => {
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     const port = (listener.address() as net.AddressInfo).port;
     const host = await startTestHost(
-      realFacilities({ wifi: async () => null, reachability: async () => false }),
+      realBackend({ wifi: async () => null, reachability: async () => false }),
       { sweepPort: port },
     );
     const client = await Client.open(host);

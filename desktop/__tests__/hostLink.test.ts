@@ -45,6 +45,7 @@ function page(host: TestHost, href: string) {
       sessionStorage: {
         getItem: (key) => storage.get(key) ?? null,
         setItem: (key, value) => void storage.set(key, value),
+        removeItem: (key) => void storage.delete(key),
       },
     }),
     link,

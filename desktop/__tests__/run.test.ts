@@ -28,10 +28,10 @@ function demo(
 ): Started {
   const entry = `
     const run = require(${JSON.stringify(path.join(ROOT, 'desktop', 'run.ts'))});
-    const { scenarioFacilities } = require(${JSON.stringify(path.join(ROOT, 'desktop', 'facilities.ts'))});
+    const { scenarioBackend } = require(${JSON.stringify(path.join(ROOT, 'desktop', 'backend.ts'))});
     const { parseScenario } = require(${JSON.stringify(path.join(ROOT, 'desktop', 'scenario.ts'))});
     const webBuild = async () => { process.stderr.write('Building the web bundle\\n'); return ${JSON.stringify(fakeDist())}; };
-    run.runHost(${JSON.stringify(argv)}, true, () => scenarioFacilities(parseScenario({})), { webBuild }).catch(run.fatal);
+    run.runHost(${JSON.stringify(argv)}, true, () => scenarioBackend(parseScenario({})), { webBuild }).catch(run.fatal);
   `;
   const child = spawn(process.execPath, ['--require', TSX_CJS, '-e', entry], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -167,7 +167,7 @@ describe('the host command', () => {
       await run.until('Korvel is running at');
       const profile = path.join(config, 'korvel', 'chromium');
       const launches = (): string[] =>
-        readdirSync(profile).filter((name) => name.startsWith('korvel-launch-'));
+        readdirSync(profile).filter((name) => name.startsWith('korvel-launch'));
       for (let i = 0; i < 100 && !existsSync(pidFile); i += 1) {
         await new Promise((r) => setTimeout(r, 50));
       }
