@@ -17,7 +17,6 @@ function extensionsFor(platform) {
 // may reach the native SDKs and our native module, by any path into them.
 const sdkPackages = [
   'react-native-applovin-max',
-  'react-native-tcp-socket',
   '@react-native-community/netinfo',
   'react-native-permissions',
   'korvel-net',

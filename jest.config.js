@@ -12,7 +12,7 @@ const slowApp = ['<rootDir>/config/__tests__/nativeConfig.test.ts'];
 const slowNode = [
   '<rootDir>/jvm/**/*.test.ts',
   '<rootDir>/lan/**/*.test.ts',
-  '<rootDir>/scripts/__tests__/expoRuns.test.ts',
+  '<rootDir>/scripts/__tests__/expo.test.ts',
   '<rootDir>/desktop/__tests__/attacks.test.ts',
 ];
 // Jest reads <rootDir> only at the start of a pattern.
@@ -23,6 +23,7 @@ const nodeProject = {
   cacheDirectory,
   preset: 'jest-expo/node',
   testEnvironment: 'node',
+  setupFilesAfterEnv: ['<rootDir>/jest/scratchCleanup.ts'],
   testMatch: [
     '<rootDir>/desktop/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',

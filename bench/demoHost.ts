@@ -1,5 +1,5 @@
 // The demo host for the browser benches, in a process of its own so that the bench's
-// own work never shares the host's event loop. Scenario facilities: no packet leaves
+// own work never shares the host's event loop. Scenario backend: no packet leaves
 // it.
 //   node --import tsx bench/demoHost.ts SCENARIO_JSON
 // Prints "ticket URL" lines: one when it listens, one more for each line on
@@ -8,7 +8,7 @@
 import { createInterface } from 'node:readline';
 
 import { ensureWebBuild } from '../desktop/build';
-import { scenarioFacilities } from '../desktop/facilities';
+import { scenarioBackend } from '../desktop/backend';
 import { parseScenario } from '../desktop/scenario';
 import { startHost } from '../desktop/server';
 import { ROOT } from '../lan/paths';
@@ -16,7 +16,7 @@ import { ROOT } from '../lan/paths';
 async function main(): Promise<void> {
   const scenario: unknown = JSON.parse(process.argv[2] ?? '{}');
   const host = await startHost({
-    facilities: scenarioFacilities(parseScenario(scenario)),
+    backend: scenarioBackend(parseScenario(scenario)),
     distDir: await ensureWebBuild(ROOT),
     print: (line) => process.stderr.write(`${line}\n`),
     warn: (line) => process.stderr.write(`${line}\n`),

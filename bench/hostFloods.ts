@@ -7,6 +7,9 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../desktop/build';
+import { scenarioBackend } from '../desktop/backend';
+import { parseScenario } from '../desktop/scenario';
+import { startHost as startInProcess } from '../desktop/server';
 import { SESSION_PREFIX, SESSION_PROTOCOL, TICKET_PREFIX } from '../src/shared/protocol';
 import { figure, note } from './report';
 
@@ -19,7 +22,8 @@ const ROOT = path.resolve(__dirname, '..');
 interface Host {
   readonly child: ChildProcess;
   readonly port: number;
-  readonly secret: string;
+  // The subprotocols of a session traded for the printed ticket.
+  readonly session: string[];
   printedBytes: number;
 }
 
@@ -79,17 +83,8 @@ async function startHost(work: string): Promise<Host> {
     child.once('exit', (code) => reject(new Error(`the demo host exited ${code}`)));
   });
   const port = Number(url.port);
-  const trade = await socketWith(port, [
-    SESSION_PROTOCOL,
-    TICKET_PREFIX + (url.searchParams.get('ticket') ?? ''),
-  ]);
-  const secret = await new Promise<string>((resolve) =>
-    trade.once('message', (data) =>
-      resolve((JSON.parse(data.toString()) as { session: string }).session),
-    ),
-  );
-  trade.close();
-  const host: Host = { child, port, secret, printedBytes: 0 };
+  const session = await tradeTicket(port, url.href);
+  const host: Host = { child, port, session, printedBytes: 0 };
   child.stdout?.on('data', (chunk: Buffer) => (host.printedBytes += chunk.length));
   return host;
 }
@@ -188,7 +183,7 @@ export async function benchHostFloods(): Promise<void> {
   await ensureWebBuild(ROOT);
   const work = mkdtempSync(path.join(tmpdir(), 'korvel-floods-'));
   const host = await startHost(work);
-  const session = [SESSION_PROTOCOL, SESSION_PREFIX + host.secret];
+  const { session } = host;
   try {
     if (chosen('unread_replies'))
       await measure(host, 'unread_replies', async () => {
@@ -227,26 +222,6 @@ export async function benchHostFloods(): Promise<void> {
       });
     if (chosen('slow_headers_2000'))
       await measure(host, 'slow_headers_2000', () => socketFlood(host.port, 2000, 12_000, true));
-    if (chosen('sweep_queue'))
-      await measure(host, 'sweep_queue', async () => {
-        const greedy = await socketWith(host.port, session);
-        for (let id = 1; id <= 24; id += 1) {
-          greedy.send(JSON.stringify({ id, type: 'sweep', prefix: '10.0.0' }));
-        }
-        await settle(200);
-        const app = await socketWith(host.port, session);
-        const asked = performance.now();
-        const tookMs = await new Promise<number>((resolve) => {
-          app.on('message', (data) => {
-            if (String(data).includes('"event":"end"')) resolve(performance.now() - asked);
-            if (String(data).includes('"ok":false')) resolve(NaN);
-          });
-          app.send(JSON.stringify({ id: 1, type: 'sweep', prefix: '10.0.1' }));
-        });
-        figure('host.sweep_queue.app_sweep_done_after', tookMs, 'ms');
-        greedy.terminate();
-        app.terminate();
-      });
     const bundle = bundlePath();
     // The bundle (1.6 MB) asked for 600 times in one write by a socket that never
     // reads; then by 256 sockets at once, 20 times each.
@@ -261,5 +236,67 @@ export async function benchHostFloods(): Promise<void> {
   } finally {
     host.child.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
+  }
+  // Each session needs a ticket of its own: a host of this process hands out two.
+  if (chosen('sweep_queue')) await sweepTurns('sweep_queue', 1, 24);
+  if (chosen('sweep_sessions')) await sweepTurns('sweep_sessions', 20, 1);
+}
+
+// The session the host grants for the ticket of `ticketUrl`, as subprotocols.
+function tradeTicket(port: number, ticketUrl: string): Promise<string[]> {
+  const ticket = new URL(ticketUrl).searchParams.get('ticket') ?? '';
+  return new Promise((resolve, reject) => {
+    // Listening before the socket opens: the grant may come with the upgrade.
+    const trade = new WebSocket(`ws://127.0.0.1:${port}/ws`, [
+      SESSION_PROTOCOL,
+      TICKET_PREFIX + ticket,
+    ]);
+    trade.once('message', (data) => {
+      const { session } = JSON.parse(String(data)) as { session: string };
+      // Answered before it is seen here: the trade holds.
+      trade.once('ping', () => {
+        trade.close();
+        resolve([SESSION_PROTOCOL, SESSION_PREFIX + session]);
+      });
+    });
+    trade.once('error', reject);
+  });
+}
+
+// The app's sweep while another session keeps the 4 slots busy with sweeps of 1 s:
+// `connections` of that session, each queueing `each` sweeps.
+async function sweepTurns(name: string, connections: number, each: number): Promise<void> {
+  const host = await startInProcess({
+    backend: scenarioBackend(parseScenario({ hosts: { '1': { accept: 1000 } } })),
+    distDir: path.join(ROOT, 'dist'),
+    print: () => undefined,
+    warn: () => undefined,
+  });
+  try {
+    const greedySession = await tradeTicket(host.port, host.url);
+    const appSession = await tradeTicket(host.port, host.ticketUrl(null));
+    const greedy = await Promise.all(
+      Array.from({ length: connections }, () => socketWith(host.port, greedySession)),
+    );
+    let id = 0;
+    for (const ws of greedy) {
+      for (let i = 0; i < each; i += 1) {
+        ws.send(JSON.stringify({ id: (id += 1), type: 'sweep', prefix: '10.0.0' }));
+      }
+    }
+    await settle(200);
+    const app = await socketWith(host.port, appSession);
+    const asked = performance.now();
+    const tookMs = await new Promise<number>((resolve) => {
+      app.on('message', (data) => {
+        if (String(data).includes('"event":"end"')) resolve(performance.now() - asked);
+        if (String(data).includes('"ok":false')) resolve(NaN);
+      });
+      app.send(JSON.stringify({ id: 1, type: 'sweep', prefix: '10.0.1' }));
+    });
+    figure(`host.${name}.app_sweep_done_after`, tookMs, 'ms');
+    for (const ws of [...greedy, app]) ws.terminate();
+  } finally {
+    await host.close();
   }
 }

@@ -9,7 +9,7 @@ import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 
-import { realFacilities } from '../desktop/facilities';
+import { realBackend } from '../desktop/backend';
 import { nodeProbe } from '../desktop/net/probe';
 import {
   createProbePool,
@@ -57,7 +57,7 @@ const choose = sized
 if (!choose) throw new Error(`unknown variant ${variant}`);
 const probe = choose();
 
-void runHost(['--no-open'], false, () => realFacilities({ probe }));
+void runHost(['--no-open'], false, () => realBackend({ probe }));
 
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line !== 'sweep') return;

@@ -5,7 +5,7 @@ import { SESSION_PROTOCOL, SESSION_PREFIX, TICKET_PREFIX } from '../src/shared/p
 
 // Who may talk to the host. Every request must be addressed to 127.0.0.1:PORT by
 // name (no DNS rebinding) from no other page's origin. The page and its files are
-// no secret; the WebSocket, which reaches the facilities, needs a session secret.
+// no secret; the WebSocket, which reaches the backend, needs a session secret.
 // A session is opened once per one-time ticket: the opened address carries the
 // ticket, the page trades it on its first WebSocket and keeps the secret in its own
 // origin's session storage. No cookie: a browser sends cookies to every port.
@@ -39,13 +39,15 @@ export const MAX_OFFERED_PROTOCOLS = 3;
 export type Credential =
   // `session` names the session (not its secret): every window of it shares one id.
   | { readonly kind: 'session'; readonly session: string }
-  // A ticket traded just now for this new session secret. `undo` puts the ticket back
-  // and forgets the secret, for a trade whose answer never reached the page.
+  // A ticket traded just now for this new session secret, held until the trade is
+  // confirmed: `putBack` makes the ticket valid again (the page may not have the
+  // secret), `forget` makes the secret open nothing (it never left the host).
   | {
       readonly kind: 'ticket';
       readonly session: string;
       readonly secret: string;
-      undo(): void;
+      putBack(): void;
+      forget(): void;
     };
 
 export class Credentials {
@@ -69,7 +71,7 @@ export class Credentials {
   }
 
   // The credential a WebSocket upgrade offers in its subprotocols, or null. A valid
-  // ticket is used up here.
+  // ticket is used up here unless it is put back.
   check(request: IncomingMessage): Credential | null {
     const offered = (request.headers['sec-websocket-protocol'] ?? '')
       .split(',')
@@ -90,11 +92,13 @@ export class Credentials {
         const secret = newSecret();
         const session = digest(secret);
         this.sessions.add(session);
-        const undo = (): void => {
-          this.sessions.delete(session);
-          this.tickets.set(key, expiry);
+        return {
+          kind: 'ticket',
+          session,
+          secret,
+          putBack: () => void this.tickets.set(key, expiry),
+          forget: () => void this.sessions.delete(session),
         };
-        return { kind: 'ticket', session, secret, undo };
       }
     }
     return null;

@@ -3,7 +3,13 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { MAX_FRAME_BYTES, SESSION_PROTOCOL, WS_PATH } from '../src/shared/protocol';
+import {
+  MAX_FRAME_BYTES,
+  SESSION_PREFIX,
+  SESSION_PROTOCOL,
+  TICKET_PREFIX,
+  WS_PATH,
+} from '../src/shared/protocol';
 import { ownRequest, type Credential, type Credentials } from './access';
 
 export interface SessionSocketsOptions {
@@ -14,8 +20,10 @@ export interface SessionSocketsOptions {
   readonly heartbeatMs: number;
   // Each accepted WebSocket, with the session it belongs to.
   readonly serve: (socket: WebSocket, credential: Credential) => void;
-  // Called each time a ticket has been traded and the page has its secret.
+  // Called each time a ticket has been traded and the page has read its secret.
   readonly onTicketUsed?: () => void;
+  // Told why, each time the host's own page offers a credential it refuses.
+  readonly onRefused?: (why: string) => void;
 }
 
 export interface SessionSockets {
@@ -29,7 +37,21 @@ function refuse(socket: Duplex, status = '403 Forbidden'): void {
   socket.destroy();
 }
 
-// The WebSocket endpoint, the only way to the facilities: addressed to the host by
+// Why the host's own page was refused, from what it offered.
+function refusal(request: IncomingMessage): string {
+  const offered = String(request.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((protocol) => protocol.trim());
+  if (offered.some((protocol) => protocol.startsWith(TICKET_PREFIX))) {
+    return 'its ticket was already used or has expired';
+  }
+  if (offered.some((protocol) => protocol.startsWith(SESSION_PREFIX))) {
+    return 'its session is not one this Korvel opened';
+  }
+  return 'it was opened without a ticket';
+}
+
+// The WebSocket endpoint, the only way to the backend: addressed to the host by
 // name, from its own page, with a session secret or a ticket to trade for one; 64 at
 // most, each pinged so one that stops answering is closed.
 export function sessionSockets(options: SessionSocketsOptions): SessionSockets {
@@ -59,11 +81,20 @@ export function sessionSockets(options: SessionSocketsOptions): SessionSockets {
     ws.on('pong', live);
     ws.on('message', live);
     if (credential.kind === 'ticket') {
-      // The trade holds once the secret is on its way; a socket gone before that
-      // leaves the ticket for the page's next try.
+      // The trade holds once the page has read its secret: frames arrive in order, so
+      // a pong to a ping sent after it says so. A socket gone before that leaves the
+      // ticket for the page's next try, and the secret in case it did arrive.
+      let confirmed = false;
       ws.send(JSON.stringify({ session: credential.secret }), (error) => {
-        if (error) credential.undo();
-        else options.onTicketUsed?.();
+        if (error) credential.forget();
+      });
+      ws.ping();
+      ws.once('pong', () => {
+        confirmed = true;
+        options.onTicketUsed?.();
+      });
+      ws.once('close', () => {
+        if (!confirmed) credential.putBack();
       });
     }
     options.serve(ws, credential);
@@ -83,12 +114,15 @@ export function sessionSockets(options: SessionSocketsOptions): SessionSockets {
       }
       const credential = options.credentials.check(request);
       if (credential === null) {
+        options.onRefused?.(refusal(request));
         refuse(socket);
         return;
       }
       let accepted = false;
       socket.once('close', () => {
-        if (!accepted && credential.kind === 'ticket') credential.undo();
+        if (accepted || credential.kind !== 'ticket') return;
+        credential.putBack();
+        credential.forget();
       });
       wss.handleUpgrade(request, socket, head, (ws) => {
         accepted = true;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { TICKET_PARAM } from '../src/shared/protocol';
 import { ownRequest, type Credentials } from './access';
-import type { HostFacilities } from './facilities';
+import type { HostBackend } from './backend';
 import { preparePage } from './page';
 import { buildPath, type StaticFiles } from './staticFiles';
 
@@ -46,9 +46,11 @@ export function plain(response: ServerResponse, status: number, text = ''): void
 
 export interface WebFilesOptions {
   readonly files: StaticFiles;
-  readonly facilities: HostFacilities;
+  readonly backend: HostBackend;
   readonly credentials: Credentials;
   readonly port: () => number;
+  // Told why, each time the page is asked for at an address whose ticket is spent.
+  readonly onRefused?: (why: string) => void;
 }
 
 interface Page {
@@ -60,7 +62,7 @@ interface Page {
 // The page and the files of the web build, over plain HTTP. The page carries the
 // host's config; it is made once per build, like the files it is held once.
 export function webFiles(options: WebFilesOptions) {
-  const { files, facilities, credentials } = options;
+  const { files, backend, credentials } = options;
   let page: Page | null = null;
 
   const servePage = async (response: ServerResponse, head: boolean): Promise<number> => {
@@ -70,7 +72,7 @@ export function webFiles(options: WebFilesOptions) {
       return 0;
     }
     if (page?.index !== index) {
-      const prepared = preparePage(index.toString('utf8'), { os: facilities.os }, options.port());
+      const prepared = preparePage(index.toString('utf8'), { os: backend.os }, options.port());
       page = { index, body: Buffer.from(prepared.html, 'utf8'), csp: prepared.csp };
     }
     response.writeHead(200, {
@@ -100,6 +102,7 @@ export function webFiles(options: WebFilesOptions) {
     const head = method === 'HEAD';
     const ticket = url.searchParams.get(TICKET_PARAM);
     if (ticket !== null && !credentials.ticketValid(ticket)) {
+      if (!head) options.onRefused?.('its address was already used or has expired');
       plain(
         response,
         403,

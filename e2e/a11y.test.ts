@@ -161,6 +161,15 @@ describeE2E('forced colours (a high-contrast theme)', () => {
     for (const testId of ['wifi-card', 'get-devices']) {
       expect(thinEdges(testId, await edgeCover(page.getByTestId(testId), canvas))).toEqual([]);
     }
+    // A focused icon button's tooltip keeps a frame too.
+    await page.getByTestId('refresh').focus();
+    const tooltip = page.getByTestId('tooltip');
+    await tooltip.waitFor();
+    for (let i = 0; i < 60; i += 1) {
+      if ((await tooltip.evaluate((e) => getComputedStyle(e).opacity)) === '1') break;
+      await frames(page, 1);
+    }
+    expect(thinEdges('tooltip', await edgeCover(tooltip, canvas))).toEqual([]);
     await app.screenshot('forced-colours-home');
 
     await toDevices(app);
@@ -333,6 +342,8 @@ describeE2E('200 % zoom and a large minimum font size', () => {
   it.each<[string, LaunchOptions]>([
     // The app's own 480x900 window, zoomed to 200 %.
     ['zoom-200-480x900', { viewport: { width: 240, height: 450 }, deviceScaleFactor: 2 }],
+    // A phone's window turned sideways, zoomed to 200 %.
+    ['zoom-200-800x360', { viewport: { width: 400, height: 180 }, deviceScaleFactor: 2 }],
     ['min-font-32-360x800', { viewport: { width: 360, height: 800 }, minimumFontSize: 32 }],
   ])(
     '%s: nothing cut or off-screen on home, the devices screen and the dialog',

@@ -173,6 +173,8 @@ describeE2E('the window the host opens', () => {
     expect(stdout).toMatch(/^Korvel is running at http:\/\/127\.0\.0\.1:\d+\/\n/);
     expect(stdout).not.toContain('ticket');
     const profile = path.join(work, 'korvel', 'chromium');
-    expect(readdirSync(profile).filter((name) => name.startsWith('korvel-launch-'))).toEqual([]);
+    expect(readdirSync(profile).filter((name) => name.startsWith('korvel-launch'))).toEqual([]);
+    // Chromium's crash reports stay in the window's profile, not the user's own.
+    expect(existsSync(path.join(profile, 'chromium', 'Crash Reports'))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-// Browser end-to-end harness: the demo host (scenario facilities, no packet leaves
+// Browser end-to-end harness: the demo host (scenario backend, no packet leaves
 // it) as a child process, and Debian's chromium driven by playwright-core.
 //
 //   import { describeE2E, launchKorvel, type Korvel } from './harness';
@@ -34,6 +34,7 @@
 //   url                the address the host printed (with its one-time ticket, used
 //                      up by the page's first connection; a reload keeps working)
 //   output             the host's standard output lines so far (app console lines)
+//   errors             the host's standard error lines so far (its own diagnostics)
 //   browserConsole     the page's console messages so far
 //   namespace          the loopback-only namespace of host and browser, or null
 //   waitForOutput(t)   resolves with the first host output line equal to t (or
@@ -41,6 +42,7 @@
 //   screenshot(name)   saves a PNG under .e2e-artifacts/ and returns its path
 //   reachHome()        resolves once the home screen shows; with options.clock it
 //                      runs the splash's waits forward instead of sitting them out
+//   stopHost()         stops the host as Ctrl-C does and leaves the browser open
 //   close()            closes the browser and stops the host (idempotent)
 //
 // When `ip netns` works here (root, iproute2), the host and the browser both run in
@@ -121,12 +123,14 @@ export interface Korvel {
   readonly page: Page;
   readonly url: string;
   readonly output: string[];
+  readonly errors: string[];
   readonly browserConsole: string[];
   // The loopback-only namespace the host and the browser run in, or null.
   readonly namespace: string | null;
   waitForOutput(text: string | RegExp, timeoutMs?: number): Promise<string>;
   screenshot(name: string): Promise<string>;
   reachHome(timeoutMs?: number): Promise<void>;
+  stopHost(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -140,6 +144,7 @@ function startDemo(
   scenarioFile: string | null,
   namespace: string | null,
   output: string[],
+  errorLines: string[],
   onLine: () => void,
 ): Promise<{ child: ChildProcess; url: string }> {
   const argv = [
@@ -156,7 +161,10 @@ function startDemo(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+    errorLines.splice(0, errorLines.length, ...errors.split('\n').filter(Boolean));
+  });
   return new Promise((resolve, reject) => {
     let url: string | null = null;
     let pending = '';
@@ -202,6 +210,7 @@ export async function launchKorvel(
   const namespace = loopbackNamespace();
 
   const output: string[] = [];
+  const errors: string[] = [];
   const browserConsole: string[] = [];
   let wake: (() => void)[] = [];
   const notify = (): void => {
@@ -231,7 +240,14 @@ export async function launchKorvel(
   };
 
   try {
-    const demo = await startDemo(options.host ?? DEMO, scenarioFile, namespace, output, notify);
+    const demo = await startDemo(
+      options.host ?? DEMO,
+      scenarioFile,
+      namespace,
+      output,
+      errors,
+      notify,
+    );
     child = demo.child;
     // A profile of its own, so settings such as the minimum font size can be given.
     const profile = path.join(work, 'profile');
@@ -260,6 +276,7 @@ export async function launchKorvel(
       page,
       url: demo.url,
       output,
+      errors,
       browserConsole,
       namespace,
       waitForOutput: (text, timeoutMs = 20_000) =>
@@ -306,6 +323,13 @@ export async function launchKorvel(
           await page.clock.runFor(500);
         }
       },
+      stopHost: () =>
+        new Promise<void>((resolve) => {
+          const running = demo.child;
+          if (running.exitCode !== null) return resolve();
+          running.once('exit', () => resolve());
+          running.kill('SIGINT');
+        }),
       close,
     };
   } catch (error) {

@@ -97,12 +97,12 @@ describeRequiring('the namespace LAN builder', lanUnavailableReason(), () => {
     expect(ownedBy(broken)).toEqual([]);
   });
 
-  it('clears namespaces of runs whose process is gone, under either name prefix', async () => {
+  it('clears namespaces of runs whose process is gone, under each name prefix', async () => {
     const dead = await new Promise<number>((resolve) => {
       const child = spawn(process.execPath, ['-e', '']);
       child.once('exit', () => resolve(child.pid!));
     });
-    const leftovers = [`kvlan-${dead}-1xold-br`, `kvsk-${dead}-1xold-h23`];
+    const leftovers = [`kvlan-${dead}-1xold-br`, `korvel-e2e-${dead}-0`];
     for (const ns of leftovers) run('ip', ['netns', 'add', ns]);
     removeStaleNamespaces();
     const present = listNamespaces();

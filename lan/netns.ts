@@ -70,9 +70,8 @@ export const mixedLan = (prefix: string) => ({
 });
 
 const NAME_PREFIX = 'kvlan';
-// Earlier builders named their namespaces with these, and the browser suites' have
-// the last; their leftovers go too.
-const STALE_PREFIXES = [NAME_PREFIX, 'kvsk', 'korvel-e2e'];
+// The browser suites' namespaces carry the second; their leftovers go too.
+const STALE_PREFIXES = [NAME_PREFIX, 'korvel-e2e'];
 const TAP_HOST = path.join(__dirname, 'tapHost.py');
 const TAP_MAC = '02:00:5e:00:aa:01';
 

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   chmodSync,
   copyFileSync,
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -177,6 +179,24 @@ function libraryDepends(executable: string, workDir: string): string {
   return m[1];
 }
 
+// One `MD5  usr/...` line per file, in path order.
+function md5sums(root: string, dir: string): string {
+  const files = (at: string): string[] =>
+    readdirSync(at, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(path.join(at, entry.name)) : [path.join(at, entry.name)],
+    );
+  return files(dir)
+    .map((file) => path.relative(root, file).split(path.sep).join('/'))
+    .sort()
+    .map((name) => {
+      const sum = createHash('md5')
+        .update(readFileSync(path.join(root, name)))
+        .digest('hex');
+      return `${sum}  ${name}\n`;
+    })
+    .join('');
+}
+
 function place(file: string, body: Buffer | string, mode: number): void {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o755 });
   writeFileSync(file, body);
@@ -252,6 +272,8 @@ export function buildDeb(input: DebInput): string {
     '',
   ].join('\n');
   place(path.join(root, 'DEBIAN', 'control'), control, 0o644);
+  // What dpkg --verify and debsums check the installed files against.
+  place(path.join(root, 'DEBIAN', 'md5sums'), md5sums(root, usr), 0o644);
 
   mkdirSync(input.outDir, { recursive: true });
   const deb = path.join(input.outDir, `${PACKAGE_NAME}_${input.version}_amd64.deb`);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { toolsRequire } from './tools';
@@ -20,15 +20,6 @@ export interface ExecutableInput {
   readonly platform: NodeJS.Platform;
   // Where the blob and its config are written.
   readonly workDir: string;
-}
-
-interface Postject {
-  inject(
-    file: string,
-    resource: string,
-    data: Buffer,
-    options: { sentinelFuse: string; machoSegmentName?: string },
-  ): Promise<void>;
 }
 
 function run(command: string, args: readonly string[]): void {
@@ -78,16 +69,23 @@ export async function buildExecutable(input: ExecutableInput): Promise<void> {
   copyFileSync(input.node, input.output);
   chmodSync(input.output, 0o755);
   if (input.platform === 'linux') {
-    // Node's binary carries its debug symbols: 18 MB nobody running Korvel needs.
-    run('strip', ['--strip-all', input.output]);
+    // Node's binary carries its debug symbols (18 MB) and compiler notes nobody running
+    // Korvel needs.
+    run('strip', ['--strip-all', '--remove-section=.comment', input.output]);
   } else if (input.platform === 'darwin') {
     run('codesign', ['--remove-signature', input.output]);
   }
-  const { inject } = toolsRequire('postject') as Postject;
-  await inject(input.output, 'NODE_SEA_BLOB', readFileSync(blob), {
-    sentinelFuse: SEA_FUSE,
-    ...(input.platform === 'darwin' ? { machoSegmentName: 'NODE_SEA' } : {}),
-  });
+  // Its own process, so the binary parser's warnings about Node's notes are shown
+  // only when the injection fails.
+  run(process.execPath, [
+    toolsRequire.resolve('postject/dist/cli.js'),
+    input.output,
+    'NODE_SEA_BLOB',
+    blob,
+    '--sentinel-fuse',
+    SEA_FUSE,
+    ...(input.platform === 'darwin' ? ['--macho-segment-name', 'NODE_SEA'] : []),
+  ]);
   // macOS runs nothing unsigned on Apple silicon: an ad-hoc signature until the
   // release is signed with a Developer ID (docs/packaging.md).
   if (input.platform === 'darwin') run('codesign', ['--sign', '-', input.output]);

@@ -12,7 +12,7 @@ import {
 } from './browser';
 
 // The devices screen opened and closed twenty times in Chromium while its sweeps are
-// still running, on the demo host's scenario facilities: no packet leaves the test.
+// still running, on the demo host's scenario backend: no packet leaves the test.
 const scenario = {
   os: 'linux',
   wifi: { name: 'Soak', bssid: '0a:1b:2c:3d:4e:72', ipv4: '192.0.2.23', gateway: '192.0.2.1' },

@@ -14,6 +14,7 @@ import { SplashScreen } from './screens/splash';
 import { applyAppLocale } from './ui/applyLocale';
 import { startBrowserHistory } from './ui/browserHistory';
 import { HiddenIcon } from './ui/hiddenIcon';
+import { HostLinkNotice } from './ui/hostLinkNotice';
 import type { RootStackParamList } from './ui/routes';
 import { korvelTheme } from './ui/theme';
 import { useAppFonts } from './ui/fonts';
@@ -62,13 +63,15 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={korvelTheme} settings={PAPER_SETTINGS}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Splash" component={SplashScreen} />
-            <Stack.Screen name="Home" getComponent={homePage} />
-            <Stack.Screen name="Devices" getComponent={devicesScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <HostLinkNotice>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Home" getComponent={homePage} />
+              <Stack.Screen name="Devices" getComponent={devicesScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </HostLinkNotice>
       </PaperProvider>
     </SafeAreaProvider>
   );

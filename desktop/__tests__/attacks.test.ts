@@ -6,7 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { streamPrinter } from '../consoleLine';
-import { realFacilities } from '../facilities';
+import { realBackend } from '../backend';
 import {
   Client,
   fakeDist,
@@ -101,16 +101,21 @@ describe('frames that once killed the host', () => {
 
 describe('a client that never reads', () => {
   it('is closed once 1 MiB of replies waits for it; the host stays small and serves others', async () => {
-    const host = await startScenarioHost({ wifi: { name: 'n'.repeat(1000) } });
+    // The cap on unread replies as the app has it; the frame rate limit lifted, so the
+    // kernel's buffers fill in a second rather than ten.
+    const host = await startScenarioHost(
+      { wifi: { name: 'n'.repeat(1000) } },
+      { sessionLimits: { framesBurst: 1_000_000, framesPerSecond: 1_000_000 } },
+    );
     const reader = await Client.open(host);
     const sink = await Client.open(host);
     sink.socket.pause();
     const before = rssMb();
-    // Replies of about 1 KiB each, as fast as the frame cap lets them through, until
-    // the kernel's buffers are full and the host's own queue passes 1 MiB.
+    // Replies of about 1 KiB each, until the kernel's buffers are full and the host's
+    // own queue passes 1 MiB.
     let id = 0;
     const sender = setInterval(() => {
-      for (let i = 0; i < 50 && sink.socket.readyState === WebSocket.OPEN; i += 1) {
+      for (let i = 0; i < 500 && sink.socket.readyState === WebSocket.OPEN; i += 1) {
         sink.send({ id: (id += 1), type: 'wifi.name' });
       }
     }, 100);
@@ -184,7 +189,7 @@ describe('reachability under a crowd of requests', () => {
       return true;
     };
     const host = await startTestHost(
-      realFacilities({
+      realBackend({
         reachability,
         wifi: async () => null,
         probe: async () => ({ kind: 'accepted' }),

@@ -1,16 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BuildStopped, ensureWebBuild } from '../build';
+import { scratchDir } from '../../jest/scratch';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX_CJS = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cjs', 'index.cjs');
@@ -18,7 +11,7 @@ const TSX_CJS = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cjs', 'index.cjs
 // A project whose `expo export` is a stand-in: it writes index.html after
 // `exportMs`, and marks that it has started.
 function fakeProject(exportMs = 0): { root: string; work: string; lock: string } {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'korvel-build-'));
+  const root = scratchDir('korvel-build');
   mkdirSync(path.join(root, 'src'));
   writeFileSync(path.join(root, 'src', 'main.tsx'), '');
   const cli = path.join(root, 'node_modules', 'expo', 'bin');

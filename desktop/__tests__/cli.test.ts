@@ -3,7 +3,6 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   statSync,
   utimesSync,
@@ -19,6 +18,7 @@ import { helpText, NPM_LAUNCHER, parseCommand, runningLine, versionText } from '
 import { launchHtml, type LaunchPage } from '../launchPage';
 import { openWindow } from '../open';
 import { preparePage, scriptJson } from '../page';
+import { scratchDir } from '../../jest/scratch';
 
 describe('command line', () => {
   const run = (options: object) => ({ kind: 'run', options });
@@ -142,7 +142,7 @@ describe('page config', () => {
 
 describe('web build staleness', () => {
   it('is stale when missing or older than a source, not for a changed test file', () => {
-    const root = mkdtempSync(path.join(os.tmpdir(), 'korvel-root-'));
+    const root = scratchDir('korvel-root');
     const dist = path.join(root, 'dist');
     mkdirSync(path.join(root, 'src', '__tests__'), { recursive: true });
     const source = path.join(root, 'src', 'main.tsx');
@@ -188,7 +188,7 @@ describe('the scenario file of the demo', () => {
     });
   }
 
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-scenario-'));
+  const dir = scratchDir('korvel-scenario');
   const fifo = path.join(dir, 'fifo');
   const big = path.join(dir, 'big.json');
   beforeAll(() => {
@@ -255,7 +255,7 @@ describe('the app window', () => {
     name: string,
     env: (bin: string, browser: string) => Record<string, string | undefined>,
   ) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-window-'));
+    const dir = scratchDir('korvel-window');
     const bin = path.join(dir, 'bin');
     mkdirSync(bin);
     const browser = path.join(bin, name);
@@ -322,7 +322,7 @@ describe('the app window', () => {
   // A stand-in browser running `body`; what the host reports, and the launch page.
   // `settled()` waits until the stand-in has had time to finish.
   function failing(body: string, extraEnv: Record<string, string | undefined> = {}) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-window-'));
+    const dir = scratchDir('korvel-window');
     const browser = path.join(dir, 'chromium');
     writeFileSync(browser, `#!/bin/sh\n${body}\n`);
     chmodSync(browser, 0o755);
@@ -394,7 +394,7 @@ describe('the app window', () => {
   });
 
   it('finds Chromium by KORVEL_CHROMIUM first, then on PATH', () => {
-    const bin = mkdtempSync(path.join(os.tmpdir(), 'korvel-bin-'));
+    const bin = scratchDir('korvel-bin');
     const onPath = path.join(bin, 'chromium-browser');
     const chosen = path.join(bin, 'my-chrome');
     for (const file of [onPath, chosen]) {

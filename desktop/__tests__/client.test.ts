@@ -6,7 +6,7 @@ import { pageCredentials, type PageScope } from '../../src/platform/hostClient/c
 import { hostSweep } from '../../src/platform/hostClient/sweepStream';
 import { recordReports } from '../../jest/reports';
 import type { ProbeResult } from '../../src/shared/sweep';
-import { scenarioFacilities } from '../facilities';
+import { scenarioBackend } from '../backend';
 import { parseScenario } from '../scenario';
 import { startScenarioHost, startTestHost, type TestHost } from './helpers/testHost';
 
@@ -223,10 +223,10 @@ describe('HostClient against the host', () => {
   });
 
   it('reports a refused sweep once and ends the stream, and a throwing listener costs nothing', async () => {
-    const facilities = scenarioFacilities(
+    const backend = scenarioBackend(
       parseScenario({ hosts: { '1': { accept: 1 }, '2': { accept: 2 } } }),
     );
-    const refusing = await startTestHost({ ...facilities, sweepAllowed: () => false });
+    const refusing = await startTestHost({ ...backend, sweepAllowed: () => false });
     const refused = hostSweep(clientOf(refusing), '10.0.0');
     await new Promise<void>((resolve) => refused.listen(() => undefined, resolve));
     expect(reports).toEqual([
@@ -238,7 +238,7 @@ describe('HostClient against the host', () => {
     await refusing.close();
 
     reports.length = 0;
-    const host = await startTestHost(facilities);
+    const host = await startTestHost(backend);
     const client = clientOf(host);
     const seen: string[] = [];
     const stream = hostSweep(client, '10.0.0');

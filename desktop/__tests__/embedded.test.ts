@@ -1,4 +1,4 @@
-import { scenarioFacilities } from '../facilities';
+import { scenarioBackend } from '../backend';
 import { embeddedFiles } from '../embedded';
 import { parseScenario } from '../scenario';
 import { get, startTestHost, type TestHost } from './helpers/testHost';
@@ -24,7 +24,7 @@ describe('the embedded build, served', () => {
   beforeAll(async () => {
     const files = embeddedFiles(asset);
     if (files === null) throw new Error('no embedded build');
-    host = await startTestHost(scenarioFacilities(parseScenario({})), { files });
+    host = await startTestHost(scenarioBackend(parseScenario({})), { files });
   });
   afterAll(() => host.close());
 

@@ -2,11 +2,12 @@ import * as fc from 'fast-check';
 
 import {
   isRequestId,
-  parseServerFrame,
+  parseHostFrame,
   REQUEST_TYPES,
   type ServerFrame,
+  type SessionGrant,
 } from '../../src/shared/protocol';
-import { scenarioFacilities } from '../facilities';
+import { scenarioBackend } from '../backend';
 import { parseScenario } from '../scenario';
 import { Client, startTestHost, type TestHost } from './helpers/testHost';
 
@@ -26,6 +27,11 @@ const frameText = fc.oneof(
         line: fc.oneof(fc.jsonValue(), fc.string({ unit: 'binary', maxLength: 50 })),
         value: fc.jsonValue(),
         event: fc.oneof(fc.constantFrom('result', 'report', 'end'), fc.jsonValue()),
+        session: fc.oneof(
+          fc.jsonValue(),
+          fc.stringMatching(/^[A-Za-z0-9_-]{1,200}$/),
+          fc.string({ unit: 'binary', maxLength: 210 }),
+        ),
       },
       { requiredKeys: [] },
     )
@@ -36,9 +42,11 @@ describe('frames from the host, as the page parses them', () => {
   it('are a well-formed frame or nothing, for any text', () => {
     fc.assert(
       fc.property(frameText, (text) => {
-        const frame: ServerFrame | null = parseServerFrame(text);
+        const frame: ServerFrame | SessionGrant | null = parseHostFrame(text);
         if (frame === null) return;
-        if ('event' in frame) {
+        if ('session' in frame) {
+          expect(frame.session).toMatch(/^[A-Za-z0-9_-]{1,200}$/);
+        } else if ('event' in frame) {
           expect(isRequestId(frame.id)).toBe(true);
           if (frame.event === 'result') {
             expect(typeof frame.value.address).toBe('string');
@@ -51,6 +59,21 @@ describe('frames from the host, as the page parses them', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a session grant', '{"session":"Ab-9_z"}', { session: 'Ab-9_z' }],
+    ['a session with a space', '{"session":"a b"}', null],
+    ['an empty session', '{"session":""}', null],
+    ['a session of 201 characters', `{"session":"${'a'.repeat(201)}"}`, null],
+    [
+      'a reply beside a session that is no text',
+      '{"session":7,"id":1,"ok":true,"value":2}',
+      { id: 1, ok: true, value: 2 },
+    ],
+    ['an array', '["session"]', null],
+  ])('reads %s', (_name, text, frame) => {
+    expect(parseHostFrame(text)).toEqual(frame);
   });
 
   it('take request ids of the agreed shape only', () => {
@@ -71,7 +94,7 @@ describe('request frames sent to the host', () => {
   const probe = jest.fn(() => Promise.resolve({ kind: 'accepted' as const }));
 
   beforeAll(async () => {
-    host = await startTestHost({ ...scenarioFacilities(parseScenario({})), probe });
+    host = await startTestHost({ ...scenarioBackend(parseScenario({})), probe });
     client = await Client.open(host);
   });
   afterAll(async () => {

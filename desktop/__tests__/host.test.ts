@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 
+import WebSocket from 'ws';
+
 import { MAX_FRAME_BYTES } from '../../src/shared/protocol';
-import { realFacilities, scenarioFacilities, type HostFacilities } from '../facilities';
+import { realBackend, scenarioBackend, type HostBackend } from '../backend';
 import { nodeProbe } from '../net/probe';
 import { parseScenario } from '../scenario';
 import {
@@ -15,8 +17,8 @@ import {
   type TestHost,
 } from './helpers/testHost';
 
-function scenarioHost(data: object = {}, extra: Partial<HostFacilities> = {}) {
-  return startTestHost({ ...scenarioFacilities(parseScenario(data)), ...extra });
+function scenarioHost(data: object = {}, extra: Partial<HostBackend> = {}) {
+  return startTestHost({ ...scenarioBackend(parseScenario(data)), ...extra });
 }
 
 describe('who may talk to the host', () => {
@@ -81,6 +83,31 @@ describe('who may talk to the host', () => {
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await expect(tradeTicket(host.port, ticket)).rejects.toThrow('Refused: 403');
     for (let i = 0; i < 3; i += 1) {
+      await expect(
+        upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel', `korvel.session.${secret}`]),
+      ).resolves.toBe(101);
+    }
+  });
+
+  it('keeps a ticket whose secret was sent but never read, and the secret too', async () => {
+    const ticket = ticketOf(host.ticketUrl(60_000));
+    // A page gone right after the secret reached its socket: it never answers the
+    // host's ping.
+    const lost = new WebSocket(`ws://${host.own}/ws`, ['korvel', `korvel.ticket.${ticket}`], {
+      autoPong: false,
+    });
+    const sent = await new Promise<string>((resolve) =>
+      lost.once('message', (data) =>
+        resolve((JSON.parse(String(data)) as { session: string }).session),
+      ),
+    );
+    await new Promise<void>((resolve) => lost.once('ping', () => resolve()));
+    lost.terminate();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const traded = await tradeTicket(host.port, ticket);
+    expect(traded).not.toBe(sent);
+    await expect(tradeTicket(host.port, ticket)).rejects.toThrow('Refused: 403');
+    for (const secret of [sent, traded]) {
       await expect(
         upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel', `korvel.session.${secret}`]),
       ).resolves.toBe(101);
@@ -154,6 +181,53 @@ describe('who may talk to the host', () => {
   ])('keeps %s inside the build', async (pathname) => {
     const answer = await get(host.port, pathname, { Host: host.own });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('windows the host turns away', () => {
+  let host: TestHost;
+  beforeEach(async () => {
+    host = await scenarioHost();
+  });
+  afterEach(() => host.close());
+
+  const HOW =
+    'use the window Korvel opened, or start Korvel again for a new one (with --no-open, open the new address it prints)';
+
+  it('prints one line per refused window of its own page, saying why and what to do', async () => {
+    const used = host.ticketUrl(null);
+    await tradeTicket(host.port, ticketOf(used));
+    const own = { Host: host.own };
+    await expect(upgradeStatus(host.port, '/ws', own, ['korvel'])).resolves.toBe(403);
+    await expect(
+      upgradeStatus(host.port, '/ws', own, ['korvel', `korvel.ticket.${ticketOf(used)}`]),
+    ).resolves.toBe(403);
+    await expect(
+      upgradeStatus(host.port, '/ws', own, ['korvel', 'korvel.session.from-an-earlier-run']),
+    ).resolves.toBe(403);
+    expect((await get(host.port, new URL(used).pathname + new URL(used).search, own)).status).toBe(
+      403,
+    );
+    // Not the host's own page: turned away without a word, as before.
+    await expect(
+      upgradeStatus(host.port, '/ws', { Host: `evil.example:${host.port}` }, ['korvel']),
+    ).resolves.toBe(403);
+    await expect(upgradeStatus(host.port, '/ws', own, host.protocols)).resolves.toBe(101);
+
+    expect(host.warnings).toEqual([
+      `korvel host: refused a window: it was opened without a ticket; ${HOW}`,
+      `korvel host: refused a window: its ticket was already used or has expired; ${HOW}`,
+      `korvel host: refused a window: its session is not one this Korvel opened; ${HOW}`,
+      `korvel host: refused a window: its address was already used or has expired; ${HOW}`,
+    ]);
+  });
+
+  it('does not write out a page refused in a loop line by line', async () => {
+    for (let i = 0; i < 50; i += 1) {
+      await upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel']);
+    }
+    expect(host.warnings.length).toBeGreaterThan(0);
+    expect(host.warnings.length).toBeLessThanOrEqual(15);
   });
 });
 
@@ -281,7 +355,7 @@ describe('sweeps', () => {
     ['null', null] as const,
   ])('refuses the prefix %s with a clear error and probes nothing', async (_label, prefix) => {
     const probe = jest.fn(nodeProbe);
-    const host = await startTestHost({ ...scenarioFacilities(parseScenario({})), probe });
+    const host = await startTestHost({ ...scenarioBackend(parseScenario({})), probe });
     const client = await Client.open(host);
     await expect(client.request({ id: 1, type: 'sweep', prefix })).resolves.toMatchObject({
       id: 1,
@@ -325,7 +399,7 @@ describe('sweeps', () => {
   it('sweeps only the /24s of the machine on the real network', async () => {
     const probe = jest.fn(nodeProbe);
     const host = await startTestHost(
-      realFacilities({
+      realBackend({
         probe,
         wifi: async () => null,
         reachability: async () => false,
@@ -375,7 +449,7 @@ describe('sweeps', () => {
       return outcome;
     };
     const host = await startTestHost(
-      realFacilities({ probe, wifi: async () => null, reachability: async () => false }),
+      realBackend({ probe, wifi: async () => null, reachability: async () => false }),
       { sweepPort: port },
     );
     const before = tcpSockets();
@@ -405,7 +479,7 @@ describe('sweeps', () => {
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     const port = (listener.address() as net.AddressInfo).port;
     const host = await startTestHost(
-      realFacilities({ wifi: async () => null, reachability: async () => false }),
+      realBackend({ wifi: async () => null, reachability: async () => false }),
       { sweepPort: port },
     );
     const client = await Client.open(host);

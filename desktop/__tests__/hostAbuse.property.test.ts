@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 
 import { MAX_FRAME_BYTES, type ServerFrame } from '../../src/shared/protocol';
 import type { Probe } from '../../src/shared/probe';
-import { realFacilities, scenarioFacilities } from '../facilities';
+import { realBackend, scenarioBackend } from '../backend';
 import { nodeProbe } from '../net/probe';
 import { parseScenario } from '../scenario';
 import { Client, startTestHost, type TestHost } from './helpers/testHost';
@@ -42,7 +42,7 @@ describe('the host under abuse', () => {
   });
 
   beforeAll(async () => {
-    host = await startTestHost(scenarioFacilities(scenario));
+    host = await startTestHost(scenarioBackend(scenario));
   });
   afterAll(() => host.close());
 
@@ -142,7 +142,7 @@ describe('clients that vanish mid-sweep (real probes on loopback)', () => {
       return outcome;
     };
     const host = await startTestHost(
-      realFacilities({ probe, wifi: async () => null, reachability: async () => false }),
+      realBackend({ probe, wifi: async () => null, reachability: async () => false }),
       { sweepPort: port },
     );
     await settle(50);

@@ -1,10 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { chmodSync, cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { describeRequiring } from '../../jest/required';
+import { scratchDir } from '../../jest/scratch';
 import { startScenarioHost, ticketOf, tradeTicket } from './helpers/testHost';
 
 // Another, unprivileged user of the same machine reads every process's command
@@ -59,21 +59,38 @@ interface Seen {
   readonly results: number[];
 }
 
+// The attacker's files go where that user can read them: a private TMPDIR (or a
+// project under a home folder) is closed to it, so the script and the WebSocket
+// library it uses are copied under /tmp itself.
 function attack(port: number): Promise<Seen> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-attacker-'));
+  const dir = scratchDir('korvel-attacker', '/tmp');
   chmodSync(dir, 0o755);
   const script = path.join(dir, 'attack.js');
   writeFileSync(script, ATTACKER, { mode: 0o644 });
-  const ws = require.resolve('ws');
-  return new Promise((resolve) => {
+  const ws = path.join(dir, 'ws');
+  cpSync(path.dirname(require.resolve('ws/package.json')), ws, { recursive: true });
+  return new Promise((resolve, reject) => {
     const child = spawn(
       'runuser',
       ['-u', 'nobody', '--', process.execPath, script, ws, String(port)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let out = '';
+    let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', () => resolve(JSON.parse(out) as Seen));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('error', reject);
+    // The attacker that cannot start or fails fails the test at once, with its error.
+    child.on('close', (code, signal) => {
+      try {
+        if (code !== 0) throw new Error(`exit ${code ?? signal}`);
+        resolve(JSON.parse(out) as Seen);
+      } catch (error) {
+        reject(new Error(`The attacker failed (${String(error)}): ${err.trim() || out.trim()}`));
+      }
+    });
   });
 }
 
@@ -96,7 +113,7 @@ const missing =
 
 describeRequiring('another local user', missing, () => {
   it('finds no ticket on any command line while the window opens, and cannot read its launch page', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-user-'));
+    const dir = scratchDir('korvel-user');
     // The browser stands in the process list with its arguments until it is killed.
     const browser = path.join(dir, 'chromium');
     const record = path.join(dir, 'args');

@@ -1,17 +1,10 @@
 import { spawn } from 'node:child_process';
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { fakeDist } from './helpers/testHost';
+import { scratchDir } from '../../jest/scratch';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX_CJS = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cjs', 'index.cjs');
@@ -35,10 +28,10 @@ function demo(
 ): Started {
   const entry = `
     const run = require(${JSON.stringify(path.join(ROOT, 'desktop', 'run.ts'))});
-    const { scenarioFacilities } = require(${JSON.stringify(path.join(ROOT, 'desktop', 'facilities.ts'))});
+    const { scenarioBackend } = require(${JSON.stringify(path.join(ROOT, 'desktop', 'backend.ts'))});
     const { parseScenario } = require(${JSON.stringify(path.join(ROOT, 'desktop', 'scenario.ts'))});
     const webBuild = async () => { process.stderr.write('Building the web bundle\\n'); return ${JSON.stringify(fakeDist())}; };
-    run.runHost(${JSON.stringify(argv)}, true, () => scenarioFacilities(parseScenario({})), { webBuild }).catch(run.fatal);
+    run.runHost(${JSON.stringify(argv)}, true, () => scenarioBackend(parseScenario({})), { webBuild }).catch(run.fatal);
   `;
   const child = spawn(process.execPath, ['--require', TSX_CJS, '-e', entry], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -164,7 +157,7 @@ describe('the host command', () => {
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     'on %s removes the launch page that holds the ticket',
     async (signal) => {
-      const config = mkdtempSync(path.join(os.tmpdir(), 'korvel-run-'));
+      const config = scratchDir('korvel-run');
       const browser = path.join(config, 'browser');
       const pidFile = path.join(config, 'browser.pid');
       // A window that stays open; the test ends it by its pid.
@@ -174,7 +167,7 @@ describe('the host command', () => {
       await run.until('Korvel is running at');
       const profile = path.join(config, 'korvel', 'chromium');
       const launches = (): string[] =>
-        readdirSync(profile).filter((name) => name.startsWith('korvel-launch-'));
+        readdirSync(profile).filter((name) => name.startsWith('korvel-launch'));
       for (let i = 0; i < 100 && !existsSync(pidFile); i += 1) {
         await new Promise((r) => setTimeout(r, 50));
       }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ProbeOutcome } from '../../src/shared/probe';
-import { scenarioFacilities, scenarioProbe } from '../facilities';
+import { scenarioBackend, scenarioProbe } from '../backend';
 import { PlatformError } from '../../src/shared/errors';
 import { parseScenario, parseScenarioText, type Scenario } from '../scenario';
 
@@ -116,7 +116,7 @@ describe('scenario validation', () => {
   });
 });
 
-describe('scenario facilities', () => {
+describe('scenario backend', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -164,12 +164,12 @@ describe('scenario facilities', () => {
   });
 
   it('answers successive reachability queries in order, the last one repeating', async () => {
-    const facilities = scenarioFacilities(
+    const backend = scenarioBackend(
       world({ reachability: [false, true, false], reachabilityDelayMs: 10 }),
     );
     const answers: boolean[] = [];
     for (let i = 0; i < 5; i += 1) {
-      const answer = facilities.reachability();
+      const answer = backend.reachability();
       await jest.advanceTimersByTimeAsync(10);
       answers.push(await answer);
     }
@@ -177,12 +177,12 @@ describe('scenario facilities', () => {
   });
 
   it('fails the reads listed in errors with a facility error and answers the rest', async () => {
-    const facilities = scenarioFacilities(
+    const backend = scenarioBackend(
       world({ wifi: { name: 'Net', ipv4: '10.0.0.2', errors: ['bssid'] } }),
     );
-    await expect(facilities.wifi('name')).resolves.toBe('Net');
-    await expect(facilities.wifi('gateway')).resolves.toBeNull();
-    const failure = facilities.wifi('bssid');
+    await expect(backend.wifi('name')).resolves.toBe('Net');
+    await expect(backend.wifi('gateway')).resolves.toBeNull();
+    const failure = backend.wifi('bssid');
     await expect(failure).rejects.toBeInstanceOf(PlatformError);
     await expect(failure).rejects.toMatchObject({
       code: 'scenario-error',
@@ -196,10 +196,10 @@ describe('scenario facilities', () => {
     ['restricted', 'restricted'],
     ['permanentlyDenied', 'denied'],
   ])('reports the permission %s, and on iOS the authorization %s', async (permission, auth) => {
-    const facilities = scenarioFacilities(world({ permission, os: 'ios' }));
-    expect(facilities.os).toBe('ios');
-    await expect(facilities.permissionStatus()).resolves.toBe(permission);
-    await expect(facilities.requestPermission()).resolves.toBe(permission);
-    await expect(facilities.locationAuthorization()).resolves.toBe(auth);
+    const backend = scenarioBackend(world({ permission, os: 'ios' }));
+    expect(backend.os).toBe('ios');
+    await expect(backend.permissionStatus()).resolves.toBe(permission);
+    await expect(backend.requestPermission()).resolves.toBe(permission);
+    await expect(backend.locationAuthorization()).resolves.toBe(auth);
   });
 });

@@ -2,22 +2,21 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { openWindow, windowPlaces } from '../open';
 import { snapOf } from '../snapBrowser';
+import { scratchDir } from '../../jest/scratch';
 
 // A machine with snapd's layout under `root`: /usr/bin/snap, and /snap/bin/NAME
 // links to it, as `snap install` makes them.
 function snapMachine(): { root: string; snapBin: (name: string) => string; record: string } {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'korvel-snap-'));
+  const root = scratchDir('korvel-snap');
   const record = path.join(root, 'args');
   mkdirSync(path.join(root, 'usr', 'bin'), { recursive: true });
   mkdirSync(path.join(root, 'snap', 'bin'), { recursive: true });

@@ -20,7 +20,9 @@ export type ToolRunner = (command: string, args: readonly string[]) => Promise<s
 // OEM code page holds every SSID (emoji, CJK next to accents). So on Windows each
 // tool runs in a console switched to UTF-8 first. The command line is fixed text;
 // nothing from outside may reach it.
-const PLAIN_WORD = /^[A-Za-z0-9_./-]+$/;
+// Registry paths add backslashes, braces and a value name's leading *, none of which
+// the console treats as anything but text.
+const PLAIN_WORD = /^[A-Za-z0-9_./\\{}*-]+$/;
 
 export function windowsUtf8CommandLine(command: string, args: readonly string[]): string[] {
   const words = [command, ...args];

@@ -104,15 +104,16 @@ export function parseIwLink(text: string): Association | null {
   return bssid === undefined ? null : { ssid, bssid };
 }
 
-// The Wi-Fi interface when there is one (preferring one with an address), else the
-// interface of the default route.
+// The network shown: the Wi-Fi interface when it has an address, else the interface
+// of the default route (a wired machine), else a Wi-Fi interface still without an
+// address (joined, its address not yet given).
 export function pickInterface(
   wireless: readonly string[],
   routes: readonly DefaultRoute[],
   table: InterfaceTable,
 ): string | null {
   const withAddress = wireless.find((name) => ipv4Of(table, name) !== null);
-  return withAddress ?? wireless[0] ?? routes[0]?.iface ?? null;
+  return withAddress ?? routes[0]?.iface ?? wireless[0] ?? null;
 }
 
 export interface LinuxSources {

@@ -96,11 +96,30 @@ export function parseRouteGetDefault(text: string): {
 const AIRPORT =
   '/System/Library/PrivateFrameworks/Apple80211.framework/Versions/Current/Resources/airport';
 
+// The network shown: the Wi-Fi device when it has an address, else the device of the
+// default route (Ethernet on a Mac mini, iMac or Mac Pro), with no name or BSSID,
+// else the Wi-Fi device still without an address. Which device is Wi-Fi comes from
+// its hardware port: en0 is Ethernet on desktop Macs.
 export function createMacosReader(run: ToolRunner): WifiReader {
-  const device = async (): Promise<string> => {
-    const ports = await run('networksetup', ['-listallhardwareports']);
-    const found = ports === null ? null : parseHardwarePorts(ports);
-    return found !== null && isInterfaceName(found) ? found : 'en0';
+  const addressOf = async (dev: string): Promise<string | null> => {
+    const out = await run('ipconfig', ['getifaddr', dev]);
+    return out === null ? null : parseIfaddr(out);
+  };
+
+  const locate = async () => {
+    const [ports, routeText] = await Promise.all([
+      run('networksetup', ['-listallhardwareports']),
+      run('route', ['-n', 'get', 'default']),
+    ]);
+    // Without the list at all (the tool failed), en0 is the likeliest guess; a list
+    // without a Wi-Fi port means the Mac has none.
+    const found = ports === null ? 'en0' : parseHardwarePorts(ports);
+    const wifi = found !== null && isInterfaceName(found) ? found : null;
+    const route = routeText === null ? null : parseRouteGetDefault(routeText);
+    const routed = route?.iface != null && isInterfaceName(route.iface) ? route.iface : null;
+    const wifiAddress = wifi === null ? null : await addressOf(wifi);
+    const dev = wifiAddress !== null ? wifi : (routed ?? wifi);
+    return { dev, isWifi: dev !== null && dev === wifi, route };
   };
 
   const association = async (dev: string) => {
@@ -129,22 +148,17 @@ export function createMacosReader(run: ToolRunner): WifiReader {
   };
 
   return async (field) => {
-    const dev = await device();
+    const { dev, isWifi, route } = await locate();
+    if (dev === null) return null;
     switch (field) {
       case 'name':
-        return (await association(dev)).ssid;
+        return isWifi ? (await association(dev)).ssid : null;
       case 'bssid':
-        return (await association(dev)).bssid;
-      case 'ipv4': {
-        const out = await run('ipconfig', ['getifaddr', dev]);
-        return out === null ? null : parseIfaddr(out);
-      }
-      case 'gateway': {
-        const out = await run('route', ['-n', 'get', 'default']);
-        if (out === null) return null;
-        const route = parseRouteGetDefault(out);
-        return route.iface === null || route.iface === dev ? route.gateway : null;
-      }
+        return isWifi ? (await association(dev)).bssid : null;
+      case 'ipv4':
+        return addressOf(dev);
+      case 'gateway':
+        return route !== null && route.iface === dev ? route.gateway : null;
     }
   };
 }

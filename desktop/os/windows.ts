@@ -234,6 +234,55 @@ export function parseRoutePrint(text: string): Route[] {
   return routes.sort((a, b) => a.metric - b.metric);
 }
 
+// `reg query KEY /s /v NAME`: each key that holds the value, then the value's line
+// "    NAME    REG_TYPE    DATA". reg prints these in the same form in every display
+// language (only its closing count is translated, and it is not read).
+export function parseRegQuery(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  let key: string | null = null;
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trimEnd();
+    if (/^HKEY_/.test(line)) {
+      key = line;
+      continue;
+    }
+    const m = /^ {4}(.+?) {4}(REG_[A-Z0-9_]+)(?: {4}(.*))?$/.exec(line);
+    if (key !== null && m && !LINE_BREAKS.test(line)) values.set(key, m[3] ?? '');
+  }
+  return values;
+}
+
+// The network adapters' class key. Each adapter's subkey holds its driver's
+// description (`DriverDesc`, the "Description" ipconfig prints) and its interface
+// type (`*IfType`, a standardized NDIS keyword): 71 is IEEE 802.11, whatever the
+// display language or the driver's wording.
+export const ADAPTER_CLASS_KEY =
+  'HKLM\\SYSTEM\\CurrentControlSet\\Control\\Class\\{4d36e972-e325-11ce-bfc1-08002be10318}';
+const IF_TYPE_IEEE80211 = 71;
+
+// The descriptions of the adapters whose interface type is 802.11.
+export function wirelessDescriptions(
+  ifTypes: string | null,
+  descriptions: string | null,
+): string[] {
+  if (ifTypes === null || descriptions === null) return [];
+  const types = parseRegQuery(ifTypes);
+  const found: string[] = [];
+  for (const [key, description] of parseRegQuery(descriptions)) {
+    const type = types.get(key);
+    if (type !== undefined && Number(type) === IF_TYPE_IEEE80211 && description !== '') {
+      found.push(description);
+    }
+  }
+  return found;
+}
+
+// ipconfig tells apart adapters of the same model by " #2", " #3" after the description.
+function describedAs(adapter: IpconfigAdapter, descriptions: readonly string[]): boolean {
+  const own = (adapter.description ?? '').replace(/ #\d+$/, '');
+  return own !== '' && descriptions.includes(own);
+}
+
 // Words of the adapters' own descriptions (set by their drivers, not translated)
 // and, for plain ipconfig, the wireless kind in section titles of common languages.
 // The Wi-Fi Direct and hosted-network adapters are wireless too, but hold the
@@ -253,15 +302,18 @@ export interface WindowsWifi {
 const nameOf = (adapter: IpconfigAdapter, name: string | null) =>
   name !== null && (adapter.title === name || adapter.title.endsWith(` ${name}`));
 
-// The Wi-Fi adapter is found by what it is: a wireless adapter (named by netsh, or
-// with netsh's address for it, or described as wireless) with an address, one with
-// a default route before one without (a link-local address after a failed DHCP). Its
-// place in the list means nothing: the Wi-Fi Direct adapter comes first and has no
-// address. With no wireless adapter nothing is read: never another network's values.
+// The network shown: the Wi-Fi adapter when it has an address, else the network of
+// the default route (a wired machine), with no name or BSSID. The Wi-Fi adapter is
+// found by what it is: a wireless adapter (named by netsh, or with netsh's address
+// for it, or of interface type 802.11 in the registry, or described as wireless)
+// with an address, one with a default route before one without (a link-local
+// address after a failed DHCP). Its place in the list means nothing: the Wi-Fi
+// Direct adapter comes first and has no address.
 export function readWindowsWifi(
   netsh: string | null,
   ipconfig: string | null,
   routePrint: string | null,
+  wirelessDrivers: readonly string[] = [],
 ): WindowsWifi {
   const wlan = netsh === null ? [] : parseNetshInterfaces(netsh);
   const adapters = ipconfig === null ? [] : parseIpconfig(ipconfig);
@@ -271,20 +323,33 @@ export function readWindowsWifi(
     wlan.find((w) => nameOf(adapter, w.name) || (w.mac !== null && w.mac === adapter.mac));
   const gatewayOf = (adapter: IpconfigAdapter) =>
     adapter.gateway ?? routes.find((route) => route.iface === adapter.ipv4)?.gateway ?? null;
-  const wireless = adapters.filter(
-    (adapter) =>
-      netshOf(adapter) !== undefined ||
-      ((WIRELESS_DESCRIPTION.test(adapter.description ?? '') ||
-        WIRELESS_TITLE.test(adapter.title)) &&
-        !VIRTUAL.test(adapter.description ?? '') &&
-        !/\* ?\d+$/.test(adapter.title)),
-  );
+  const isWireless = (adapter: IpconfigAdapter) =>
+    netshOf(adapter) !== undefined ||
+    ((describedAs(adapter, wirelessDrivers) ||
+      WIRELESS_DESCRIPTION.test(adapter.description ?? '') ||
+      WIRELESS_TITLE.test(adapter.title)) &&
+      !VIRTUAL.test(adapter.description ?? '') &&
+      !/\* ?\d+$/.test(adapter.title));
+  const wireless = adapters.filter(isWireless);
   // Among the adapters with an address: the connected one first, then one with a route.
   const rank = (adapter: IpconfigAdapter) =>
     (netshOf(adapter)?.connected ? 2 : 0) + (gatewayOf(adapter) !== null ? 1 : 0);
   const adapter = wireless
     .filter((a) => a.ipv4 !== null)
     .reduce<IpconfigAdapter | null>((best, a) => (best && rank(best) >= rank(a) ? best : a), null);
+
+  if (adapter === null) {
+    // Not on Wi-Fi: the adapter the default route leaves by, lowest metric first (by
+    // its gateway when route print is missing).
+    const wired = adapters.filter((a) => a.ipv4 !== null && !isWireless(a));
+    const byRoute = routes
+      .map((route) => wired.find((a) => a.ipv4 === route.iface))
+      .find((a) => a !== undefined);
+    const chosen = byRoute ?? wired.find((a) => a.gateway !== null);
+    if (chosen) {
+      return { name: null, bssid: null, ipv4: chosen.ipv4, gateway: gatewayOf(chosen) };
+    }
+  }
 
   // The association comes from the adapter chosen, else from the one connected one.
   const connected = wlan.filter((w) => w.connected);
@@ -300,12 +365,19 @@ export function readWindowsWifi(
 
 export function createWindowsReader(run: ToolRunner): WifiReader {
   const read = async () => {
-    const [netsh, ipconfig, routePrint] = await Promise.all([
+    const [netsh, ipconfig, routePrint, ifTypes, descriptions] = await Promise.all([
       run('netsh', ['wlan', 'show', 'interfaces']),
       run('ipconfig', ['/all']),
       run('route', ['print', '-4']),
+      run('reg', ['query', ADAPTER_CLASS_KEY, '/s', '/v', '*IfType']),
+      run('reg', ['query', ADAPTER_CLASS_KEY, '/s', '/v', 'DriverDesc']),
     ]);
-    return readWindowsWifi(netsh, ipconfig, routePrint);
+    return readWindowsWifi(
+      netsh,
+      ipconfig,
+      routePrint,
+      wirelessDescriptions(ifTypes, descriptions),
+    );
   };
   return async (field) => (await read())[field];
 }

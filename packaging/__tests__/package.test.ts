@@ -2,17 +2,21 @@
 // checkout (in CI a fresh clone), the .deb is unpacked into an empty root, and the
 // executable found there runs with no Node, npm or node_modules anywhere it looks:
 // its PATH holds only its own folder, its directory and HOME are empty ones.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  chmodSync,
+  chownSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -30,7 +34,16 @@ const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'ut
 const DEB = path.join(ROOT, 'release', `korvel_${version}_amd64.deb`);
 const BUILD_TIMEOUT_MS = 15 * 60_000;
 
-const TOOLS = ['dpkg-deb', 'dpkg-shlibdeps', 'lintian', 'strip'];
+const TOOLS = [
+  'dpkg-deb',
+  'dpkg-shlibdeps',
+  'lintian',
+  'strip',
+  'Xvfb',
+  'xdotool',
+  'xprop',
+  'runuser',
+];
 function missing(): string | null {
   if (process.platform !== 'linux' || process.arch !== 'x64')
     return 'the package is built on Linux x64';
@@ -40,7 +53,7 @@ function missing(): string | null {
     return 'a loopback-only network namespace needs root and iproute2';
   const absent = TOOLS.filter((tool) => findOnPath(tool) === null);
   return absent.length > 0
-    ? `${absent.join(', ')} missing: apt-get install -y lintian dpkg-dev binutils`
+    ? `${absent.join(', ')} missing: apt-get install -y lintian dpkg-dev binutils xvfb xdotool x11-utils`
     : null;
 }
 
@@ -101,6 +114,59 @@ const listen = (host, onSocket) =>
   });
 })();
 `;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// An X server inside the namespace (its sockets are the namespace's own); resolves
+// with its display once it is ready.
+function startXvfb(namespace: string) {
+  const [command, ...args] = inNamespace(namespace, [
+    'Xvfb',
+    '-displayfd',
+    '1',
+    '-nolisten',
+    'tcp',
+    '-screen',
+    '0',
+    '1024x768x24',
+  ]);
+  const child = spawn(command!, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  const display = new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(`:${line.trim()}`));
+    child.once('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
+  });
+  return { child, display };
+}
+
+// The WM_CLASS of the visible windows of class Korvel, once there is one.
+async function korvelWindows(namespace: string, display: string): Promise<string[]> {
+  const x = (tool: string, ...args: string[]) =>
+    spawnSync('ip', ['netns', 'exec', namespace, 'env', `DISPLAY=${display}`, tool, ...args], {
+      encoding: 'utf8',
+    }).stdout;
+  for (let waited = 0; waited < 30_000; waited += 250) {
+    const ids = x('xdotool', 'search', '--onlyvisible', '--class', '^Korvel$').split(/\s+/);
+    const classes = ids.filter(Boolean).map((id) => x('xprop', '-id', id, 'WM_CLASS').trim());
+    if (classes.length > 0) return classes;
+    await sleep(250);
+  }
+  return [];
+}
+
+// Ends what the test started in the namespace but the X server: the host, and the
+// browser it left running.
+function stopAllBut(namespace: string, keep: number): void {
+  const pids = spawnSync('ip', ['netns', 'pids', namespace], { encoding: 'utf8' }).stdout;
+  for (const pid of pids.split(/\s+/).filter(Boolean).map(Number)) {
+    if (pid !== keep) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+  }
+}
 
 describeRequiring('the packaged app', missing(), () => {
   jest.setTimeout(BUILD_TIMEOUT_MS);
@@ -169,6 +235,13 @@ describeRequiring('the packaged app', missing(), () => {
     expect(files(root).filter((file) => /node_modules|\/node$|\.js$/.test(file))).toEqual([]);
     for (const dir of (env.PATH ?? '').split(':'))
       expect(existsSync(path.join(dir, 'node'))).toBe(false);
+    // Every file unpacked is in md5sums with its sum, as dpkg --verify checks them.
+    const sums = run('dpkg-deb', ['-I', DEB, 'md5sums']).stdout.split('\n').filter(Boolean);
+    const unpacked = files(root).map((file) => {
+      const sum = createHash('md5').update(readFileSync(file)).digest('hex');
+      return `${sum}  ${path.relative(root, file)}`;
+    });
+    expect(sums.sort()).toEqual(unpacked.sort());
   });
 
   it('declares the libraries it links and a Chromium or Chrome, and lintian reports no error', () => {
@@ -240,6 +313,62 @@ describeRequiring('the packaged app', missing(), () => {
         code: 0,
       });
     } finally {
+      removeNamespace(namespace);
+    }
+  });
+
+  it('opens its window with one name on every launch: the class Korvel of the desktop entry', async () => {
+    const namespace = loopbackNamespace();
+    if (namespace === null) throw new Error('no loopback-only namespace (KORVEL_E2E_NETNS=0?)');
+    const x = startXvfb(namespace);
+    try {
+      const display = await x.display;
+      // Chromium runs as a user, not as root: the package's own users are.
+      const nobody = Number(spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout);
+      const home = path.join(work, 'window-home');
+      mkdirSync(home);
+      chownSync(home, nobody, -1);
+      chmodSync(work, 0o755);
+      const seen: string[][] = [];
+      for (let launch = 0; launch < 2; launch += 1) {
+        const [command, ...args] = inNamespace(namespace, [
+          'runuser',
+          '-u',
+          'nobody',
+          '--',
+          'env',
+          '-i',
+          `HOME=${home}`,
+          `DISPLAY=${display}`,
+          `KORVEL_CHROMIUM=${chromiumPath()}`,
+          `PATH=${path.dirname(korvel)}`,
+          korvel,
+          '--demo',
+        ]);
+        const host = spawn(command!, args, { cwd: home, stdio: ['ignore', 'pipe', 'pipe'] });
+        await new Promise<void>((resolve, reject) => {
+          createInterface({ input: host.stdout! }).on('line', (line) => {
+            if (line.startsWith('Korvel is running at http://127.0.0.1:')) resolve();
+          });
+          host.once('exit', (code) => reject(new Error(`korvel exited (${code})`)));
+        });
+        seen.push(await korvelWindows(namespace, display));
+        // The window connects and uses its ticket: the launch page is gone.
+        const launchFolder = path.join(home, '.config', 'korvel', 'chromium', 'korvel-launch');
+        for (let waited = 0; existsSync(launchFolder) && waited < 30_000; waited += 100) {
+          await sleep(100);
+        }
+        expect(existsSync(launchFolder)).toBe(false);
+        stopAllBut(namespace, x.child.pid!);
+        await sleep(500);
+      }
+      const [first, second] = seen;
+      expect(first).toHaveLength(1);
+      expect(first![0]).toMatch(/^WM_CLASS\(STRING\) = ".*korvel-launch_open\.html", "Korvel"$/);
+      expect(second).toEqual(first);
+    } finally {
+      x.child.kill('SIGKILL');
+      stopAllBut(namespace, -1);
       removeNamespace(namespace);
     }
   });

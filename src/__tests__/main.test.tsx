@@ -39,7 +39,7 @@ describe('main', () => {
 describe('MyApp', () => {
   it('opens on the splash with the blue theme, no header, fonts asked for but not waited on', async () => {
     render(<MyApp />);
-    expect(await screen.findByText(`splash in ${korvelTheme.colors.primary}`)).toBeTruthy();
+    expect(await screen.findByText(`splash in ${korvelTheme.colors.primary}`)).toBeOnTheScreen();
     expect(screen.queryByText('Splash')).toBeNull();
     // The two families' regular upright faces and the icons, nothing else.
     expect(useFonts).toHaveBeenCalledWith({

@@ -38,7 +38,8 @@ function viewCallbacks(): AdViewCallbacks {
 }
 
 // The methods name the class rather than `this`, so callers may pass them around
-// unbound (e.g. to runDetached).
+// unbound (e.g. to runDetached). The name, like the folder's `adNetwoks`, is spelt
+// so on purpose: do not correct either.
 export class AppLovindAds {
   static readonly sdkKey: string = settings?.sdkKey ?? '';
   static readonly bannerAdUnitId: string = settings?.bannerAdUnitId ?? '';

@@ -13,7 +13,12 @@ import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useHistoryEntry } from '../ui/browserHistory';
 import { systemColour, useForcedColours } from '../ui/forcedColours';
-import { LINE_GROWS_WITH_TEXT, OUTLINED_IN_HIGH_CONTRAST, TOUCH_TARGET } from '../ui/touchTarget';
+import {
+  LINE_GROWS_WITH_TEXT,
+  OUTLINED_IN_HIGH_CONTRAST,
+  TOUCH_TARGET,
+  touchCornerRadius,
+} from '../ui/touchTarget';
 import { ROBOTO } from '../ui/typefaces';
 import { INFO_LINE } from './device_list';
 import { formatSpeed, type _DevicesScreenState } from './devices_state';
@@ -284,7 +289,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 24,
   },
-  // Square: a browser takes no touches in a box's rounded corners.
-  button: { ...OUTLINED_IN_HIGH_CONTRAST, borderRadius: 0 },
+  // Paper's full-round text button on phones; square in a browser, which takes no
+  // touches in a box's rounded-off corners.
+  button: { ...OUTLINED_IN_HIGH_CONTRAST, borderRadius: touchCornerRadius(TOUCH_TARGET / 2) },
   buttonContent: { minHeight: TOUCH_TARGET },
 });

@@ -138,12 +138,12 @@ export const DeviceCard = memo(function DeviceCard({
 const unseen = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
 
 // Hidden from sight and from the accessibility tree; reports its height.
-function CardProbe({ address, onHeight }: { address: string; onHeight: (h: number) => void }) {
+function MeasuringCard({ address, onHeight }: { address: string; onHeight: (h: number) => void }) {
   return (
-    <View style={styles.probeRow} pointerEvents="none" aria-hidden>
+    <View style={styles.measuringRow} pointerEvents="none" aria-hidden>
       <View
-        style={[styles.probe, unseen]}
-        testID="card-probe"
+        style={[styles.measuringCard, unseen]}
+        testID="measuring-card"
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
         onLayout={(e: LayoutChangeEvent) => onHeight(e.nativeEvent.layout.height)}
@@ -174,9 +174,9 @@ export function DeviceList({
 }) {
   const window = useWindowDimensions();
   const data = useMemo(() => [...devices], [devices]);
-  const probeAddress = useMemo(() => longest(data), [data]);
+  const measuredAddress = useMemo(() => longest(data), [data]);
   const [measured, setMeasured] = useState<number | null>(null);
-  const onProbeHeight = useCallback(
+  const onMeasuredHeight = useCallback(
     (h: number) => setMeasured((last) => (last !== null && Math.abs(last - h) < 0.5 ? last : h)),
     [],
   );
@@ -221,7 +221,9 @@ export function DeviceList({
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          ListHeaderComponent={<CardProbe address={probeAddress} onHeight={onProbeHeight} />}
+          ListHeaderComponent={
+            <MeasuringCard address={measuredAddress} onHeight={onMeasuredHeight} />
+          }
           ListFooterComponent={mrecFollows ? mrec : undefined}
           // A burst of hundreds of results: bigger batches reach the last card sooner,
           // a narrower window keeps each render short.
@@ -247,7 +249,7 @@ const styles = StyleSheet.create({
   card: { width: '100%', borderRadius: 16, marginBottom: CARD_SPACING },
   cardTouch: { flex: 1, borderRadius: 16 },
   cardLines: { gap: LINE_GAP, padding: CARD_PADDING, alignItems: 'flex-start' },
-  probeRow: { height: 0, overflow: 'visible' },
-  probe: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  measuringRow: { height: 0, overflow: 'visible' },
+  measuringCard: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   line: INFO_LINE,
 });

@@ -127,7 +127,7 @@ export function DevicesScreen() {
 
   return (
     <View style={styles.screen} testID="devices-screen">
-      <View ref={background} style={styles.screen} {...inert}>
+      <View ref={background} style={styles.screen} {...inert} testID="devices-background">
         {topBar}
         <SafeAreaView
           style={styles.body}

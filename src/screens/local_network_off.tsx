@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { LINE_GROWS_WITH_TEXT, OUTLINED_IN_HIGH_CONTRAST, TOUCH_TARGET } from '../ui/touchTarget';
 import { ROBOTO } from '../ui/typefaces';
 import { INFO_LINE } from './device_list';
 
@@ -30,7 +31,14 @@ export function LocalNetworkOff({
         Korvel needs it to find the devices on this Wi-Fi network.{' '}
         {ios ? WAY_IN.ios : WAY_IN.android} Then come back to this screen.
       </Text>
-      <Button mode="contained" onPress={onOpenSettings} testID="open-settings">
+      <Button
+        mode="contained"
+        onPress={onOpenSettings}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={LINE_GROWS_WITH_TEXT}
+        testID="open-settings"
+      >
         Open Settings
       </Button>
     </View>
@@ -41,4 +49,8 @@ const styles = StyleSheet.create({
   box: { maxWidth: 480, alignItems: 'center', gap: 16, padding: 16 },
   title: { ...INFO_LINE, textAlign: 'center' },
   text: { fontFamily: ROBOTO, fontSize: 16, textAlign: 'center' },
+  // Framed in high-contrast themes, a touch target high, its label growing with
+  // the browser's minimum font size.
+  button: { ...OUTLINED_IN_HIGH_CONTRAST, maxWidth: '100%' },
+  buttonContent: { minHeight: TOUCH_TARGET },
 });

@@ -125,12 +125,6 @@ function serverFrame(data: Record<string, unknown>): ServerFrame | null {
   return null;
 }
 
-// Parses a frame from the host; null for anything that is not one.
-export function parseServerFrame(text: string): ServerFrame | null {
-  const data = frameObject(text);
-  return data === null ? null : serverFrame(data);
-}
-
 // {"session": "SECRET"}, the host's answer to a ticket.
 export interface SessionGrant {
   readonly session: string;

@@ -9,6 +9,8 @@ import {
 } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
+import { OUTLINED_IN_HIGH_CONTRAST } from './touchTarget';
+
 const HOVER_DELAY_MS = 500;
 const LINGER_MS = 1500;
 const GAP = 8;
@@ -108,5 +110,11 @@ function TooltipBubble({ label, under }: { label: string; under: Box }) {
 }
 
 const styles = StyleSheet.create({
-  bubble: { position: 'absolute', paddingHorizontal: 8, minHeight: 24, justifyContent: 'center' },
+  bubble: {
+    ...OUTLINED_IN_HIGH_CONTRAST,
+    position: 'absolute',
+    paddingHorizontal: 8,
+    minHeight: 24,
+    justifyContent: 'center',
+  },
 });

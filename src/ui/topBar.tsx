@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { LINE_GROWS_WITH_TEXT, TOUCH_TARGET } from './touchTarget';
+import { LINE_GROWS_WITH_TEXT, TOUCH_TARGET, touchCornerRadius } from './touchTarget';
 import { useTooltip } from './tooltip';
 import { ROPA_SANS } from './typefaces';
 
@@ -116,11 +116,16 @@ export function TopBar({
 const styles = StyleSheet.create({
   // The bar grows when its title wraps.
   bar: { height: 'auto', minHeight: 64 },
-  // A square: a browser takes touches only inside a box's rounded corners, and a
-  // round button 48 wide leaves the corners of its 48 square to what lies behind.
-  action: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: 0, margin: 0 },
+  // Round on phones; square in a browser, where a round button 48 wide would leave
+  // the corners of its 48 square to what lies behind.
+  action: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: touchCornerRadius(TOUCH_TARGET / 2),
+    margin: 0,
+  },
   // The focus ring goes round inside the box, which clips what lies outside it.
-  focusRing: { borderRadius: 0, outlineOffset: -3 },
+  focusRing: { borderRadius: touchCornerRadius(TOUCH_TARGET / 2), outlineOffset: -3 },
   end: { flexGrow: 1, flexBasis: 0, flexDirection: 'row' },
   trailing: { justifyContent: 'flex-end' },
   group: { flexDirection: 'row', alignItems: 'center' },

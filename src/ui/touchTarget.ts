@@ -18,3 +18,10 @@ export const LINE_GROWS_WITH_TEXT = Platform.select<TextStyle>({
   web: { lineHeight: 'normal' } as unknown as TextStyle,
   default: {},
 });
+
+// The corner radius of a control that must take touches over its whole box. A
+// browser takes no touches in a box's rounded-off corners, so there the box is
+// square; a phone takes them over the whole view, round or not.
+export function touchCornerRadius(radius: number): number {
+  return Platform.OS === 'web' ? 0 : radius;
+}

@@ -1,6 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import WebSocket from 'ws';
@@ -11,13 +10,14 @@ import {
   TICKET_PREFIX,
   type ServerFrame,
 } from '../../../src/shared/protocol';
-import { scenarioFacilities, type HostFacilities } from '../../facilities';
+import { scenarioBackend, type HostBackend } from '../../backend';
 import { parseScenario } from '../../scenario';
 import { startHost, type HostOptions, type RunningHost } from '../../server';
+import { scratchDir } from '../../../jest/scratch';
 
 // A tiny stand-in for the exported web build.
 export function fakeDist(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-dist-'));
+  const dir = scratchDir('korvel-dist');
   writeFileSync(
     path.join(dir, 'index.html'),
     '<!DOCTYPE html><html><head><title>Korvel</title></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>',
@@ -48,11 +48,18 @@ export function tradeTicket(port: number, ticket: string): Promise<string> {
       SESSION_PROTOCOL,
       TICKET_PREFIX + ticket,
     ]);
+    // The ping after the secret is answered before it is seen here: the trade holds.
     socket.once('message', (data) => {
       const { session } = JSON.parse(data.toString()) as { session?: string };
-      socket.close();
-      if (typeof session === 'string') resolve(session);
-      else reject(new Error('No session frame'));
+      if (typeof session !== 'string') {
+        socket.close();
+        reject(new Error('No session frame'));
+        return;
+      }
+      socket.once('ping', () => {
+        socket.close();
+        resolve(session);
+      });
     });
     socket.once('unexpected-response', (_req, response) => {
       socket.terminate();
@@ -63,13 +70,13 @@ export function tradeTicket(port: number, ticket: string): Promise<string> {
 }
 
 export async function startTestHost(
-  facilities: HostFacilities,
+  backend: HostBackend,
   options: Partial<HostOptions> = {},
 ): Promise<TestHost> {
   const printed: string[] = [];
   const warnings: string[] = [];
   const host = await startHost({
-    facilities,
+    backend,
     distDir: fakeDist(),
     print: (line) => printed.push(line),
     warn: (line) => warnings.push(line),
@@ -91,7 +98,7 @@ export function startScenarioHost(
   scenario: object = {},
   options: Partial<HostOptions> = {},
 ): Promise<TestHost> {
-  return startTestHost(scenarioFacilities(parseScenario(scenario)), options);
+  return startTestHost(scenarioBackend(parseScenario(scenario)), options);
 }
 
 export interface Answer {

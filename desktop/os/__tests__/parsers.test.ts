@@ -68,7 +68,7 @@ describe('Linux readers', () => {
     });
   });
 
-  it('prefers a Wi-Fi interface with an address, else the default route interface', () => {
+  it('prefers a Wi-Fi interface with an address, else the default route interface, else Wi-Fi', () => {
     const info = (address: string) => ({
       address,
       netmask: '255.255.255.0',
@@ -80,8 +80,10 @@ describe('Linux readers', () => {
     const routes = [{ iface: 'eth0', gateway: '10.0.0.1', metric: 100 }];
     const table = { eth0: [info('10.0.0.5')], wlan1: [info('192.168.1.23')] };
     expect(pickInterface(['wlan0', 'wlan1'], routes, table)).toBe('wlan1');
-    expect(pickInterface(['wlan0'], routes, table)).toBe('wlan0');
+    // A Wi-Fi interface without an address does not hide the wired network.
+    expect(pickInterface(['wlan0'], routes, table)).toBe('eth0');
     expect(pickInterface([], routes, table)).toBe('eth0');
+    expect(pickInterface(['wlan0'], [], table)).toBe('wlan0');
     expect(pickInterface([], [], table)).toBeNull();
   });
 });

@@ -188,7 +188,12 @@ describe('Windows tool output', () => {
       '/c',
       '"chcp 65001>nul & netsh wlan show interfaces"',
     ]);
-    for (const word of ['a&b', 'x"y', 'a b', '%PATH%', 'a|b', '^', '']) {
+    const key =
+      'HKLM\\SYSTEM\\CurrentControlSet\\Control\\Class\\{4d36e972-e325-11ce-bfc1-08002be10318}';
+    expect(windowsUtf8CommandLine('reg', ['query', key, '/s', '/v', '*IfType'])[3]).toBe(
+      `"chcp 65001>nul & reg query ${key} /s /v *IfType"`,
+    );
+    for (const word of ['a&b', 'x"y', 'a b', '%PATH%', 'a|b', '^', '', 'a(b)', 'a>b', '!x!']) {
       expect(() => windowsUtf8CommandLine('netsh', [word])).toThrow(PlatformError);
     }
   });
@@ -270,5 +275,172 @@ describe('Windows tool runner', () => {
     const run = createToolRunner(3_000, 'win32', exec);
     await expect(run('netsh', ['wlan', 'show', 'x & calc'])).rejects.toBeInstanceOf(PlatformError);
     expect(calls).toEqual([]);
+  });
+});
+
+// One rule on every system: the Wi-Fi network when the machine is on Wi-Fi, else the
+// network of its default route (a wired machine) with no name and no BSSID.
+describe('a wired machine', () => {
+  const MAC_PORTS = [
+    'Hardware Port: Ethernet',
+    'Device: en0',
+    'Ethernet Address: 3c:07:54:11:22:33',
+    '',
+    'Hardware Port: Wi-Fi',
+    'Device: en1',
+    'Ethernet Address: 8c:85:90:aa:bb:cc',
+    '',
+  ].join('\n');
+  const macRoute = (iface: string) =>
+    `   route to: default\ndestination: default\n    gateway: 10.1.0.1\n  interface: ${iface}\n`;
+  const routePrint = (...rows: [string, string, number][]) =>
+    [
+      'IPv4 Route Table',
+      'Active Routes:',
+      'Network Destination        Netmask          Gateway       Interface  Metric',
+      ...rows.map(
+        ([gateway, iface, metric]) =>
+          `          0.0.0.0          0.0.0.0  ${gateway}  ${iface}  ${metric}`,
+      ),
+      '',
+    ].join('\r\n');
+  // An Italian machine: section titles in Italian, the Wi-Fi card's description
+  // without a wireless word.
+  const ITALIAN_IPCONFIG = [
+    '',
+    'Configurazione IP di Windows',
+    '',
+    'Scheda Ethernet Ethernet:',
+    '',
+    '   Suffisso DNS specifico per connessione:',
+    '   Descrizione . . . . . . . . . . . . . : Intel(R) 82579LM Gigabit Network Connection',
+    '   Indirizzo fisico. . . . . . . . . . . : 3C-97-0E-11-22-33',
+    '   Indirizzo IPv4. . . . . . . . . . . . : 10.1.0.7(Preferenziale)',
+    '   Subnet mask . . . . . . . . . . . . . : 255.255.255.0',
+    '   Gateway predefinito . . . . . . . . . : 10.1.0.1',
+    '',
+    'Scheda LAN wireless Wi-Fi:',
+    '',
+    '   Suffisso DNS specifico per connessione:',
+    '   Descrizione . . . . . . . . . . . . . : Intel(R) Centrino(R) Advanced-N 6205',
+    '   Indirizzo fisico. . . . . . . . . . . : 8C-70-5A-44-55-66',
+    '   Indirizzo IPv4. . . . . . . . . . . . : 192.168.1.34(Preferenziale)',
+    '   Subnet mask . . . . . . . . . . . . . : 255.255.255.0',
+    '   Gateway predefinito . . . . . . . . . : 192.168.1.1',
+    '',
+  ].join('\r\n');
+  const CLASS =
+    'HKEY_LOCAL_MACHINE\\SYSTEM\\CurrentControlSet\\Control\\Class\\{4d36e972-e325-11ce-bfc1-08002be10318}';
+  const reg = (name: string, type: string, ...values: [string, string][]) =>
+    [
+      '',
+      ...values.flatMap(([key, value]) => [
+        `${CLASS}\\${key}`,
+        `    ${name}    ${type}    ${value}`,
+        '',
+      ]),
+      'Fine della ricerca: 2 corrispondenze trovate.',
+      '',
+    ].join('\r\n');
+  const IF_TYPES = reg('*IfType', 'REG_DWORD', ['0001', '0x6'], ['0007', '0x47']);
+  const DRIVERS = reg(
+    'DriverDesc',
+    'REG_SZ',
+    ['0001', 'Intel(R) 82579LM Gigabit Network Connection'],
+    ['0007', 'Intel(R) Centrino(R) Advanced-N 6205'],
+  );
+  const REG_IF_TYPES =
+    'reg query HKLM\\SYSTEM\\CurrentControlSet\\Control\\Class\\{4d36e972-e325-11ce-bfc1-08002be10318} /s /v *IfType';
+  const REG_DRIVERS =
+    'reg query HKLM\\SYSTEM\\CurrentControlSet\\Control\\Class\\{4d36e972-e325-11ce-bfc1-08002be10318} /s /v DriverDesc';
+  const WIRED = { name: null, bssid: null, ipv4: '10.1.0.7', gateway: '10.1.0.1' };
+
+  it.each<[string, () => WifiReader, object]>([
+    [
+      'Linux, Ethernet only',
+      () =>
+        createLinuxReader({
+          wirelessInterfaces: async () => [],
+          routeTable: async () => fixture('linux-proc-net-route-wifi-and-ethernet.txt'),
+          addresses: () => ({ enp0s31f6: [ipv4('172.17.0.5')] }),
+          run: fakeRunner({}),
+        }),
+      { name: null, bssid: null, ipv4: '172.17.0.5', gateway: '172.17.0.1' },
+    ],
+    [
+      'Linux, a Wi-Fi card with no address beside the Ethernet',
+      () =>
+        createLinuxReader({
+          wirelessInterfaces: async () => ['wlp2s0'],
+          routeTable: async () =>
+            'Iface\tDestination\tGateway \tFlags\tRefCnt\tUse\tMetric\tMask\t\tMTU\tWindow\tIRTT\n' +
+            'enp0s31f6\t00000000\t010011AC\t0003\t0\t0\t100\t00000000\t0\t0\t0\n',
+          addresses: () => ({ enp0s31f6: [ipv4('172.17.0.5')] }),
+          run: fakeRunner({ [NMCLI]: fixture('linux-nmcli-wifi.txt') }),
+        }),
+      { name: null, bssid: null, ipv4: '172.17.0.5', gateway: '172.17.0.1' },
+    ],
+    [
+      'a Mac mini: en0 is Ethernet, the Wi-Fi (en1) has no address',
+      () =>
+        createMacosReader(
+          fakeRunner({
+            'networksetup -listallhardwareports': MAC_PORTS,
+            'ipconfig getifaddr en0': '10.1.0.7\n',
+            'ipconfig getsummary en0': 'SSID : not-a-wifi-network\n',
+            'route -n get default': macRoute('en0'),
+          }),
+        ),
+      WIRED,
+    ],
+    [
+      'a Mac Pro without Wi-Fi',
+      () =>
+        createMacosReader(
+          fakeRunner({
+            'networksetup -listallhardwareports': MAC_PORTS.split('\n\n')[0] + '\n',
+            'ipconfig getifaddr en0': '10.1.0.7\n',
+            'ipconfig getsummary en0': 'SSID : not-a-wifi-network\n',
+            'route -n get default': macRoute('en0'),
+          }),
+        ),
+      WIRED,
+    ],
+    [
+      'Windows, Ethernet only',
+      () =>
+        createWindowsReader(
+          fakeRunner({
+            'netsh wlan show interfaces': fixture('windows-netsh-wlan-no-service.txt'),
+            'ipconfig /all': ITALIAN_IPCONFIG.split('Scheda LAN wireless')[0]!,
+            'route print -4': routePrint(['10.1.0.1', '10.1.0.7', 25]),
+          }),
+        ),
+      WIRED,
+    ],
+  ])('%s: shows the network of the default route, without a name', async (_how, reader, facts) => {
+    expect(await readAll(reader())).toEqual(facts);
+  });
+
+  it('Windows in Italian, netsh silent: the 802.11 card is found by its interface type', async () => {
+    const tools = {
+      'netsh wlan show interfaces': fixture('windows-netsh-wlan-no-service.txt'),
+      'ipconfig /all': ITALIAN_IPCONFIG,
+      // The Ethernet's route comes first.
+      'route print -4': routePrint(
+        ['10.1.0.1', '10.1.0.7', 25],
+        ['192.168.1.1', '192.168.1.34', 35],
+      ),
+    };
+    const onWifi = { name: null, bssid: null, ipv4: '192.168.1.34', gateway: '192.168.1.1' };
+    expect(
+      await readAll(
+        createWindowsReader(
+          fakeRunner({ ...tools, [REG_IF_TYPES]: IF_TYPES, [REG_DRIVERS]: DRIVERS }),
+        ),
+      ),
+    ).toEqual(onWifi);
+    // Without the registry the card is not known for Wi-Fi: the wired network shows.
+    expect(await readAll(createWindowsReader(fakeRunner(tools)))).toEqual(WIRED);
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Client, startTestHost, type TestHost } from '../../__tests__/helpers/testHost';
-import { realFacilities } from '../../facilities';
+import { realBackend } from '../../backend';
 import { sharedToolRunner, type ToolRunner } from '../exec';
 import { createWifiReader } from '../index';
 import type { LinuxSources } from '../linux';
@@ -87,7 +87,7 @@ describe.each(MACHINES)('Wi-Fi reads under load on %s', (_os, platform, outputs,
   beforeAll(async () => {
     const routes = fixture('linux-proc-net-route-wifi-and-ethernet.txt');
     host = await startTestHost(
-      realFacilities({
+      realBackend({
         platform,
         wifi: createWifiReader(platform, tools.run, linuxSystem(routes)),
       }),

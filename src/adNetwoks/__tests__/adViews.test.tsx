@@ -123,7 +123,7 @@ describe('bannerAd and mrecAd', () => {
     expect(service.viewMounts.count).toBe(2);
     rerender(<Screen pass={2} />);
     rerender(<Screen pass={3} />);
-    expect(screen.getByTestId('pass-3')).toBeTruthy();
+    expect(screen.getByTestId('pass-3')).toBeOnTheScreen();
     expect(service.viewMounts.count).toBe(2);
   });
 });

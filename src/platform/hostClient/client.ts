@@ -1,4 +1,5 @@
 import { PlatformError } from '../../shared/errors';
+import type { LinkHooks } from './link';
 import {
   parseHostFrame,
   type RequestId,
@@ -62,6 +63,8 @@ export class HostClient {
   constructor(
     private readonly connect: SocketFactory,
     private readonly credentials: CredentialStore,
+    // Told of every opening and loss; it also says when not to try (link.ts).
+    private readonly link?: LinkHooks,
   ) {}
 
   request(type: RequestType, args: Record<string, unknown> = {}): Promise<unknown> {
@@ -109,6 +112,10 @@ export class HostClient {
 
   private ensureSocket(): void {
     if (this.socket) return;
+    if (this.link && !this.link.mayConnect()) {
+      this.lost('host-unreachable', 'Cannot reach the desktop host');
+      return;
+    }
     let socket: SocketLike;
     try {
       socket = this.connect(this.credentials.protocols());
@@ -120,6 +127,7 @@ export class HostClient {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
+      this.link?.opened();
       const queued = this.queue;
       this.queue = [];
       this.queuedLines = 0;
@@ -138,6 +146,7 @@ export class HostClient {
         wasOpen ? 'host-disconnected' : 'host-unreachable',
         wasOpen ? 'The connection to the desktop host was lost' : 'Cannot reach the desktop host',
       );
+      this.link?.closed(wasOpen);
     };
   }
 

@@ -2,6 +2,7 @@ import { HostClient, type SocketLike } from './client';
 import { pageCredentials, type PageScope } from './credentials';
 import { WS_PATH } from '../../shared/protocol';
 import { once } from '../once';
+import { HostLink } from './link';
 
 // The page was served by the host, so the socket goes back to the same address.
 function browserSocket(protocols: string[]): SocketLike {
@@ -13,6 +14,22 @@ function browserSocket(protocols: string[]): SocketLike {
 // would copy the ticketed address.
 const credentials = pageCredentials(globalThis as unknown as PageScope);
 
+// Any answer to a plain request (even a refusal) means the host is still there.
+async function hostAnswers(): Promise<boolean> {
+  try {
+    await fetch('/', { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(3000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// A host found again after it had stopped: the page starts over with the session it
+// holds, rather than keep screens that showed what the lost host could not answer.
+export const getHostLink: () => HostLink = once(
+  () => new HostLink(hostAnswers, () => globalThis.location.reload()),
+);
+
 export const getHostClient: () => HostClient = once(
-  () => new HostClient(browserSocket, credentials),
+  () => new HostClient(browserSocket, credentials, getHostLink()),
 );

@@ -68,7 +68,7 @@ describe('local network access on the devices screen', () => {
     expect(t.hand.prefixes).toEqual(['192.168.1']);
     expect(t.out.lines).toEqual(['ip : 192.168.1.23', '{}']);
     act(() => t.hand.emit('192.168.1.20'));
-    expect(screen.getByTestId('device-192.168.1.20')).toBeTruthy();
+    expect(screen.getByTestId('device-192.168.1.20')).toBeOnTheScreen();
     expect(screen.queryByText(OFF)).toBeNull();
     expect(reports).toEqual([]);
   });
@@ -84,7 +84,7 @@ describe('local network access on the devices screen', () => {
       screen.getByText(
         'Korvel needs it to find the devices on this Wi-Fi network. Open Settings, then Permissions > Nearby devices, and choose Allow. Then come back to this screen.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByText(NONE)).toBeNull();
     expect(t.permissions.requestLocalNetwork).toHaveBeenCalledTimes(requests);
     expect(t.read).not.toHaveBeenCalled();
@@ -102,13 +102,13 @@ describe('local network access on the devices screen', () => {
     const t = world('granted');
     await screen.findByText(NONE);
     act(() => t.hand.emit('192.168.1.2', false));
-    expect(screen.getByText(NONE)).toBeTruthy();
+    expect(screen.getByText(NONE)).toBeOnTheScreen();
     act(() => t.hand.emitRefused('192.168.1.3'));
-    expect(screen.getByText(OFF)).toBeTruthy();
+    expect(screen.getByText(OFF)).toBeOnTheScreen();
     expect(screen.queryByText(NONE)).toBeNull();
     // A device found after all is listed: the list never gives way to a text.
     act(() => t.hand.emit('192.168.1.4'));
-    expect(screen.getByTestId('device-192.168.1.4')).toBeTruthy();
+    expect(screen.getByTestId('device-192.168.1.4')).toBeOnTheScreen();
     expect(screen.queryByText(OFF)).toBeNull();
     expect(reports).toEqual([]);
   });
@@ -117,19 +117,19 @@ describe('local network access on the devices screen', () => {
     const t = world('notRequired', 'notRequired', 'ios');
     await screen.findByText(NONE);
     act(() => t.hand.refuse());
-    expect(screen.getByText(OFF)).toBeTruthy();
+    expect(screen.getByText(OFF)).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Korvel needs it to find the devices on this Wi-Fi network. Open Settings and turn on Local Network. Then come back to this screen.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByText(NONE)).toBeNull();
     // iOS tells no status: back from the settings, the sweep is simply tried again.
     await t.resume();
     expect(t.hand.prefixes).toEqual(['192.168.1', '192.168.1']);
-    expect(screen.getByText(NONE)).toBeTruthy();
+    expect(screen.getByText(NONE)).toBeOnTheScreen();
     act(() => t.hand.emit('192.168.1.20'));
-    expect(screen.getByTestId('device-192.168.1.20')).toBeTruthy();
+    expect(screen.getByTestId('device-192.168.1.20')).toBeOnTheScreen();
     expect(reports).toEqual([]);
   });
 
@@ -139,18 +139,18 @@ describe('local network access on the devices screen', () => {
     await t.resume();
     expect(t.permissions.requestLocalNetwork).toHaveBeenCalledTimes(1);
     expect(t.hand.prefixes).toEqual([]);
-    expect(screen.getByText(OFF)).toBeTruthy();
+    expect(screen.getByText(OFF)).toBeOnTheScreen();
 
     t.permissions.localNetworkStatus.mockResolvedValue('granted');
     await t.resume();
-    expect(await screen.findByText(NONE)).toBeTruthy();
+    expect(await screen.findByText(NONE)).toBeOnTheScreen();
     expect(t.hand.prefixes).toEqual(['192.168.1']);
     expect(t.out.lines).toEqual(['ip : 192.168.1.23', '{}']);
     // Access on: the screen no longer watches for returns, and asked only once.
     expect(t.observers.size).toBe(0);
     expect(t.permissions.requestLocalNetwork).toHaveBeenCalledTimes(1);
     act(() => t.hand.emit('192.168.1.20'));
-    expect(screen.getByTestId('device-192.168.1.20')).toBeTruthy();
+    expect(screen.getByTestId('device-192.168.1.20')).toBeOnTheScreen();
     expect(reports).toEqual([]);
   });
 

@@ -78,11 +78,11 @@ describe('home screen', () => {
     const world = heldWorld();
     await renderHome(world);
 
-    expect(screen.getByText('Korvel')).toBeTruthy();
-    expect(screen.getByText('WIFI Network')).toBeTruthy();
-    expect(screen.getByTestId('wifi-busy')).toBeTruthy();
+    expect(screen.getByText('Korvel')).toBeOnTheScreen();
+    expect(screen.getByText('WIFI Network')).toBeOnTheScreen();
+    expect(screen.getByTestId('wifi-busy')).toBeOnTheScreen();
     expect(screen.queryByTestId('wifi-card')).toBeNull();
-    expect(screen.getByText('Get connected device(s)')).toBeTruthy();
+    expect(screen.getByText('Get connected device(s)')).toBeOnTheScreen();
 
     await world.release();
 
@@ -104,10 +104,10 @@ describe('home screen', () => {
       expect(list).toContainElement(item);
     }
     expect(items.map(textOf)).toEqual(ROWS);
-    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Korvel' })).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'WIFI Network' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'More' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Korvel' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'WIFI Network' })).toBeOnTheScreen();
   });
 
   it('a refresh keeps the card while it runs and shows the new values at its end', async () => {
@@ -171,7 +171,7 @@ describe('home screen', () => {
       await act(async () => fireEvent.press(screen.getByText('Get connected device(s)')));
 
       expect(interstitialShows).toHaveBeenCalledTimes(1);
-      expect(screen.getByText('devices screen')).toBeTruthy();
+      expect(screen.getByText('devices screen')).toBeOnTheScreen();
       expect(world.permissions.locationStatus.mock.calls.length).toBe(gatherings);
     },
   );

@@ -110,7 +110,7 @@ describe('device cards with hostile addresses', () => {
     expect(ipLines).toEqual(addresses.slice(0, ipLines.length).map((a) => `Device's IP :    ${a}`));
     for (const address of addresses.slice(0, ipLines.length)) {
       const card = screen.getByTestId(`device-${address}`);
-      expect(card).toBeTruthy();
+      expect(card).toBeOnTheScreen();
     }
     expect(screen.getAllByText('Protected :    NO', exact)).toHaveLength(ipLines.length);
     expect(out.lines).toEqual([
@@ -134,7 +134,7 @@ describe('device cards with hostile addresses', () => {
     act(() => hand.emit(address));
     fireEvent.press(screen.getByTestId(`device-${address}`));
     const dialog = await screen.findByTestId('device-dialog');
-    expect(dialog).toBeTruthy();
+    expect(dialog).toBeOnTheScreen();
     expect(within(dialog).getAllByText(`Device's IP :    ${address}`, exact)).toHaveLength(1);
     expect(reports).toEqual([]);
   });

@@ -70,7 +70,7 @@ describe('SplashScreen', () => {
       fontSize: 24,
     });
     expect(style('ring-spinner')).toMatchObject({ width: 40, height: 40 });
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
     expect(screen.getAllByTestId('ring-spinner-tick')).toHaveLength(12);
     expect(screen.getAllByTestId('ring-spinner-tick')[0]).toHaveStyle({
       borderColor: '#FFFFFF',

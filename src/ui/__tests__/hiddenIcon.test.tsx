@@ -17,7 +17,7 @@ describe('Paper icons', () => {
       importantForAccessibility: 'no-hide-descendants',
     });
     expect(glyph).toHaveStyle({ fontFamily: 'KorvelIcons' });
-    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeOnTheScreen();
   });
 
   it.each([
@@ -26,7 +26,7 @@ describe('Paper icons', () => {
     ['chevron-left', '\u{f0141}'],
   ])('draws %s from the icon font', (name, glyph) => {
     render(<HiddenIcon name={name} size={24} direction="ltr" />);
-    expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('draws nothing for an icon the font does not hold', () => {

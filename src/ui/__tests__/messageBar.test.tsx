@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -121,7 +122,42 @@ describe('MessageBar', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: 'red' });
     expect(screen.queryByText('second')).toBeNull();
     act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getByText('second')).toBeOnTheScreen();
     expect(screen.queryByText('first')).toBeNull();
+  });
+});
+
+describe('MessageBar for screen readers', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps one polite live region from the first frame on, whose content changes', () => {
+    const queue = new MessageQueue();
+    renderBar(queue);
+    const region = screen.getByTestId('message-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region.props['aria-live']).toBe('polite');
+    act(() => queue.show(message('Please verify your internet connection. ')));
+    expect(screen.getByTestId('message-region')).toBe(region);
+    expect(within(region).getByText('Please verify your internet connection. ')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2000 + 400));
+    act(() => queue.show(message('again')));
+    expect(screen.getByTestId('message-region')).toBe(region);
+    // The bar inside does not speak for itself as well.
+    expect(screen.getByTestId('message-bar').props.accessibilityLiveRegion).toBe('none');
+  });
+
+  it('on iOS, which has no live regions, announces each message, the same one again too', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => undefined);
+    announce.mockClear();
+    const queue = new MessageQueue();
+    renderBar(queue);
+    expect(announce).not.toHaveBeenCalled();
+    act(() => queue.show(message('offline')));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => queue.show(message('offline')));
+    expect(announce.mock.calls).toEqual([['offline'], ['offline']]);
   });
 });

@@ -20,7 +20,7 @@ describe('RingSpinner', () => {
 
   it('draws twelve ticks as borders inside a square of twice the radius, named for readers', () => {
     render(<RingSpinner radius={20} color="#FFFFFF" label="Gathering" />);
-    expect(screen.getByRole('progressbar', { name: 'Gathering' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Gathering' })).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('ring-spinner').props.style)).toMatchObject({
       width: 40,
       height: 40,

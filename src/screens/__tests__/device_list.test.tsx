@@ -115,14 +115,14 @@ describe('device list layout', () => {
 
   it('gives every card the measured height of a hidden card with the longest address; lines wrap', async () => {
     const { emit } = await openWith(['192.168.1.1', '192.168.1.20']);
-    const probe = screen.getByTestId('card-probe', hidden);
+    const measuring = screen.getByTestId('measuring-card', hidden);
     expect(
-      within(probe).getByText("Device's IP :    192.168.1.20", { ...exact, ...hidden }),
-    ).toBeTruthy();
+      within(measuring).getByText("Device's IP :    192.168.1.20", { ...exact, ...hidden }),
+    ).toBeOnTheScreen();
     // Out of the accessibility tree.
-    expect(screen.queryByTestId('card-probe')).toBeNull();
+    expect(screen.queryByTestId('measuring-card')).toBeNull();
     // Large text: the lines wrap, and the hidden card says how tall that makes a card.
-    layout('card-probe', 230);
+    layout('measuring-card', 230);
     expect(itemLayout(1)).toEqual({ length: 240, offset: 250, index: 1 });
     expect(cardBoxHeight('device-192.168.1.1')).toBe(230);
     expect(cardBoxHeight('device-192.168.1.20')).toBe(230);
@@ -135,12 +135,15 @@ describe('device list layout', () => {
 
     emit('192.168.1.200');
     expect(
-      within(screen.getByTestId('card-probe', hidden)).getByText("Device's IP :    192.168.1.200", {
-        ...exact,
-        ...hidden,
-      }),
-    ).toBeTruthy();
-    layout('card-probe', 258);
+      within(screen.getByTestId('measuring-card', hidden)).getByText(
+        "Device's IP :    192.168.1.200",
+        {
+          ...exact,
+          ...hidden,
+        },
+      ),
+    ).toBeOnTheScreen();
+    layout('measuring-card', 258);
     expect(cardBoxHeight('device-192.168.1.200')).toBe(258);
     expect(itemLayout(2).length).toBe(268);
   });
@@ -195,7 +198,7 @@ describe('device list under a burst', () => {
     const bannerView = screen.getByTestId('banner-ad');
     const asked = banner.mock.calls.length;
     emit('192.168.1.3');
-    expect(screen.getByTestId('device-192.168.1.3')).toBeTruthy();
+    expect(screen.getByTestId('device-192.168.1.3')).toBeOnTheScreen();
     // The same props object: the first card was not rendered again.
     expect(screen.getByTestId('device-192.168.1.1').props).toBe(first);
     expect(list().props.data).toEqual(['192.168.1.1', '192.168.1.2', '192.168.1.3']);

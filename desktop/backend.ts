@@ -14,8 +14,8 @@ import type { InterfaceTable, WifiField, WifiReader } from './os/types';
 import type { Scenario } from './scenario';
 
 // What the host offers the web build. Chosen once at start: the machine's own
-// facilities, or a scenario's, never a mix.
-export interface HostFacilities {
+// backend, or a scenario's, never a mix.
+export interface HostBackend {
   readonly kind: 'real' | 'scenario';
   // What the app's OS identification reports.
   readonly os: OsName;
@@ -67,7 +67,7 @@ const REACHABILITY_REUSE_MS = 1000;
 // The machine's network. At most one reachability query runs at a time. Only the
 // /24s of the machine's own IPv4 addresses may be swept, so a page holding a session
 // cannot turn the host into a scanner of networks it is not on.
-export function realFacilities(options: RealOptions = {}): HostFacilities {
+export function realBackend(options: RealOptions = {}): HostBackend {
   const wifi = options.wifi ?? createWifiReader(options.platform);
   const interfaces = options.interfaces ?? networkInterfaces;
   return {
@@ -148,7 +148,7 @@ const AUTHORIZATION: Record<PermissionStatus, LocationAuthorizationStatus> = {
   permanentlyDenied: 'denied',
 };
 
-export function scenarioFacilities(scenario: Scenario): HostFacilities {
+export function scenarioBackend(scenario: Scenario): HostBackend {
   let query = 0;
   return {
     kind: 'scenario',

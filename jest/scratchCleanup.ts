@@ -1,0 +1,3 @@
+import { removeScratchDirs } from './scratch';
+
+afterAll(removeScratchDirs);
