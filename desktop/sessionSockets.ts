@@ -24,6 +24,8 @@ export interface SessionSocketsOptions {
   readonly onTicketUsed?: () => void;
   // Told why, each time the host's own page offers a credential it refuses.
   readonly onRefused?: (why: string) => void;
+  // The number of open WebSockets, each time it changes.
+  readonly onConnections?: (count: number) => void;
 }
 
 export interface SessionSockets {
@@ -75,8 +77,16 @@ export function sessionSockets(options: SessionSocketsOptions): SessionSockets {
   }, options.heartbeatMs);
   heartbeat.unref();
 
+  let open = 0;
+  const counted = (change: number): void => {
+    open += change;
+    options.onConnections?.(open);
+  };
+
   const accept = (ws: WebSocket, credential: Credential): void => {
     alive.add(ws);
+    counted(1);
+    ws.once('close', () => counted(-1));
     const live = (): void => void alive.add(ws);
     ws.on('pong', live);
     ws.on('message', live);

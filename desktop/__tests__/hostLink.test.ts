@@ -28,7 +28,12 @@ function page(host: TestHost, href: string) {
   const states: HostLinkState[] = [];
   const sockets: WebSocket[] = [];
   let resumed = 0;
-  const link = new HostLink(answers(host.port), () => resumed++);
+  const link = new HostLink(
+    answers(host.port),
+    () => resumed++,
+    undefined,
+    () => client.connectNow(),
+  );
   link.subscribe((state) => states.push(state));
   const storage = new Map<string, string>();
   const client = new HostClient(
@@ -103,6 +108,21 @@ describe('the page link against the host', () => {
     expect(
       host.warnings.filter((line) => line.startsWith('korvel host: refused a window')),
     ).toHaveLength(1);
+  });
+
+  it('opens a new socket by itself after losing one while the host stays, with its session', async () => {
+    host = await startScenarioHost({ wifi: { name: 'Net' } });
+    const window = page(host, host.ticketUrl(null));
+    await expect(window.client.request('wifi.name')).resolves.toBe('Net');
+    opened.push(...window.sockets);
+
+    // No request follows: an idle window still keeps a socket open to its host.
+    for (const socket of window.sockets) socket.terminate();
+    await until(() => window.sockets[1]?.readyState === WebSocket.OPEN);
+    opened.push(...window.sockets);
+    expect(window.states).toEqual(['connected']);
+    await expect(window.client.request('wifi.name')).resolves.toBe('Net');
+    expect(window.sockets).toHaveLength(2);
   });
 
   it('says a host that stopped has stopped, and fails what follows without a socket', async () => {

@@ -2,7 +2,7 @@ import { HostClient, type SocketLike } from './client';
 import { pageCredentials, type PageScope } from './credentials';
 import { WS_PATH } from '../../shared/protocol';
 import { once } from '../once';
-import { HostLink } from './link';
+import { HostLink, STOPPED_RETRY_MS } from './link';
 
 // The page was served by the host, so the socket goes back to the same address.
 function browserSocket(protocols: string[]): SocketLike {
@@ -27,7 +27,13 @@ async function hostAnswers(): Promise<boolean> {
 // A host found again after it had stopped: the page starts over with the session it
 // holds, rather than keep screens that showed what the lost host could not answer.
 export const getHostLink: () => HostLink = once(
-  () => new HostLink(hostAnswers, () => globalThis.location.reload()),
+  () =>
+    new HostLink(
+      hostAnswers,
+      () => globalThis.location.reload(),
+      STOPPED_RETRY_MS,
+      () => getHostClient().connectNow(),
+    ),
 );
 
 export const getHostClient: () => HostClient = once(

@@ -24,11 +24,13 @@ export class HostLink implements LinkHooks, HostLinkStatus {
   private readonly listeners = new Set<(state: HostLinkState) => void>();
 
   // `hostAnswers`: whether anything answers a plain request at the page's address;
-  // `resume`: what to do once a stopped host answers again (the page starts over).
+  // `resume`: what to do once a stopped host answers again (the page starts over);
+  // `reopen`: opens a new socket after an open one was lost while the host stays.
   constructor(
     private readonly hostAnswers: () => Promise<boolean>,
     private readonly resume: () => void,
     private readonly retryMs: number = STOPPED_RETRY_MS,
+    private readonly reopen: () => void = () => undefined,
   ) {}
 
   get state(): HostLinkState | null {
@@ -47,13 +49,15 @@ export class HostLink implements LinkHooks, HostLinkStatus {
 
   closed(wasOpen: boolean): void {
     // A socket refused at its opening holds further ones until the check has said
-    // why; a connection lost after opening may come back at once (the host closes
-    // one that stopped answering its pings, and the page opens another).
+    // why; a connection lost after opening comes back at once (the host closes one
+    // that stopped answering its pings, and the page opens another). An open socket
+    // is how the host knows its window is still there.
     if (!wasOpen) this.held = true;
     const check = ++this.checks;
     this.ask(check, (answers) => {
       if (!answers) this.stopped();
       else if (!wasOpen) this.set('no-session');
+      else this.reopen();
     });
   }
 
