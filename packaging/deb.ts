@@ -120,13 +120,15 @@ korvel \\- see your network and the devices on it at a glance
 Korvel starts a small host on 127.0.0.1 and opens its window in Chromium or Chrome:
 it waits until the internet is reachable, shows the Wi\\-Fi network the machine is on,
 and lists every host of its /24 that answers on TCP port 80.
-It prints the address it runs at; Ctrl\\-C stops it.
+It prints the address it runs at; Ctrl\\-C stops it, and so does closing its window
+(30 s after its last connection closed).
 .B Korvel uses the real network:
 it connects to public DNS resolvers and to every host of your /24.
 .SH OPTIONS
 .TP
 .B \\-\\-no\\-open
 Open no window; print the address, with its one\\-time ticket, to open by hand.
+Korvel then runs until it is stopped.
 .TP
 .BI \\-\\-port " N"
 Listen on port N of 127.0.0.1 (0, the default: any free port).

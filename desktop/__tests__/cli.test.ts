@@ -227,6 +227,7 @@ describe('the app window', () => {
         '--no-first-run',
         '--disable-background-networking',
         '--disable-component-update',
+        '--disable-quic',
         '--window-size=480,900',
         // The same class whatever the launch page's path: taskbars group and pin it.
         '--class=Korvel',
