@@ -13,7 +13,7 @@ import {
   linesOf,
   missedTouches,
   type EdgeCover,
-} from './a11yProbes';
+} from './a11yMeasures';
 import { expectAccessible } from './axe';
 import { describeE2E, launchKorvel, type Korvel, type LaunchOptions } from './harness';
 

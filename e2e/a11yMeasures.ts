@@ -69,11 +69,11 @@ function differs(png: PNG, x: number, y: number, from: Rgb): boolean {
 // The system colour the page is drawn in (Canvas), as forced colours make it.
 export async function canvasColour(page: Page): Promise<Rgb> {
   const rgb = await page.evaluate(() => {
-    const probe = document.createElement('div');
-    probe.style.backgroundColor = 'Canvas';
-    document.body.append(probe);
-    const colour = getComputedStyle(probe).backgroundColor;
-    probe.remove();
+    const swatch = document.createElement('div');
+    swatch.style.backgroundColor = 'Canvas';
+    document.body.append(swatch);
+    const colour = getComputedStyle(swatch).backgroundColor;
+    swatch.remove();
     return colour;
   });
   const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
