@@ -58,6 +58,9 @@ export class SocketGuard {
       socket.destroy();
       return false;
     }
+    // The server clears a keep-alive socket's time-out for each request after its
+    // first: one that stops reading on a later request must be closed all the same.
+    socket.setTimeout(this.limits.headersTimeoutMs);
     response.once('close', () => {
       held.pending -= 1;
       // A socket back at rest goes to the end of the line.
@@ -89,10 +92,10 @@ export class SocketGuard {
     return held !== undefined && !held.upgraded && held.pending === 0;
   }
 
-  // Answers waiting that the other end does not read.
+  // Answers waiting that the other end does not read: bytes the system has not taken.
   private stalled(socket: Duplex): boolean {
     const held = this.sockets.get(socket);
-    return held !== undefined && !held.upgraded && held.pending > 0 && socket.writableNeedDrain;
+    return held !== undefined && !held.upgraded && held.pending > 0 && socket.writableLength > 0;
   }
 
   private makeRoom(newcomer: Duplex): void {

@@ -498,3 +498,38 @@ describe('pipelined requests that are never read', () => {
     });
   });
 });
+
+describe('a keep-alive socket that stops reading', () => {
+  it('is closed after the time-out on its second request as on its first', async () => {
+    const dist = fakeDist();
+    writeFileSync(path.join(dist, 'bundle.js'), Buffer.alloc(4 * 2 ** 20, 'a'));
+    const host = await startScenarioHost({}, { distDir: dist, limits: { headersTimeoutMs: 1000 } });
+    const socket = net.connect(host.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    let ended = false;
+    socket.on('end', () => (ended = true));
+    let text = '';
+    const first = new Promise<void>((resolve) => {
+      const onData = (chunk: Buffer): void => {
+        text += chunk.toString('latin1');
+        if (!text.includes('console.log("app");')) return;
+        socket.off('data', onData);
+        resolve();
+      };
+      socket.on('data', onData);
+    });
+    socket.write(`GET /app.js HTTP/1.1\r\nHost: ${host.own}\r\n\r\n`);
+    await first;
+    // The first answer is read in full; the second, larger than the socket buffers, never is.
+    socket.pause();
+    socket.write(`GET /bundle.js HTTP/1.1\r\nHost: ${host.own}\r\n\r\n`);
+    await settle(2500);
+    // Read at last: the host's close comes after what it had sent.
+    socket.on('data', () => undefined);
+    socket.resume();
+    await settle(1000);
+    socket.destroy();
+    expect(ended).toBe(true);
+    await host.close();
+  });
+});
