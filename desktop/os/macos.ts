@@ -107,9 +107,12 @@ export function createMacosReader(run: ToolRunner): WifiReader {
   };
 
   const locate = async () => {
+    const routeRead = run('route', ['-n', 'get', 'default']);
+    // For the other fields the default route only helps choose the device: a slow
+    // or failed route costs them nothing.
     const [ports, routeText] = await Promise.all([
       run('networksetup', ['-listallhardwareports']),
-      run('route', ['-n', 'get', 'default']),
+      routeRead.catch(() => null),
     ]);
     // Without the list at all (the tool failed), en0 is the likeliest guess; a list
     // without a Wi-Fi port means the Mac has none.
@@ -119,7 +122,7 @@ export function createMacosReader(run: ToolRunner): WifiReader {
     const routed = route?.iface != null && isInterfaceName(route.iface) ? route.iface : null;
     const wifiAddress = wifi === null ? null : await addressOf(wifi);
     const dev = wifiAddress !== null ? wifi : (routed ?? wifi);
-    return { dev, isWifi: dev !== null && dev === wifi, route };
+    return { dev, isWifi: dev !== null && dev === wifi, route, routeRead };
   };
 
   const association = async (dev: string) => {
@@ -148,7 +151,9 @@ export function createMacosReader(run: ToolRunner): WifiReader {
   };
 
   return async (field) => {
-    const { dev, isWifi, route } = await locate();
+    const { dev, isWifi, route, routeRead } = await locate();
+    // The gateway is route's own answer: a failed route is this field's failure.
+    if (field === 'gateway') await routeRead;
     if (dev === null) return null;
     switch (field) {
       case 'name':

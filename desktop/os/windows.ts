@@ -364,13 +364,17 @@ export function readWindowsWifi(
 }
 
 export function createWindowsReader(run: ToolRunner): WifiReader {
+  // The registry only tells which adapters are 802.11: a slow or failed read of it
+  // leaves the other clues, and costs no field.
+  const registry = (name: string) =>
+    run('reg', ['query', ADAPTER_CLASS_KEY, '/s', '/v', name]).catch(() => null);
   const read = async () => {
     const [netsh, ipconfig, routePrint, ifTypes, descriptions] = await Promise.all([
       run('netsh', ['wlan', 'show', 'interfaces']),
       run('ipconfig', ['/all']),
       run('route', ['print', '-4']),
-      run('reg', ['query', ADAPTER_CLASS_KEY, '/s', '/v', '*IfType']),
-      run('reg', ['query', ADAPTER_CLASS_KEY, '/s', '/v', 'DriverDesc']),
+      registry('*IfType'),
+      registry('DriverDesc'),
     ]);
     return readWindowsWifi(
       netsh,

@@ -50,7 +50,10 @@ export class _DevicesScreenState extends StateObject {
   }
 
   async scanNetwork(): Promise<void> {
-    if (!(await this.localNetworkAllowed())) {
+    const allowed = await this.localNetworkAllowed();
+    // A screen closed while the system was asked sweeps nothing.
+    if (!this.mounted) return;
+    if (!allowed) {
       this.facilities.console().devLog('Local network access is off: no sweep');
       this.turnLocalNetworkOff();
       return;
@@ -71,10 +74,11 @@ export class _DevicesScreenState extends StateObject {
 
   // Asked before the sweep the way the home screen asks for location: a status that
   // is exactly denied brings the system's request, then the status is read again.
-  // Catches nothing.
+  // A screen closed meanwhile brings no request. Catches nothing.
   private async localNetworkAllowed(): Promise<boolean> {
     const permissions = this.facilities.permissions();
     if ((await permissions.localNetworkStatus()) === 'denied') {
+      if (!this.mounted) return false;
       await permissions.requestLocalNetwork();
     }
     return opensLocalNetwork(await permissions.localNetworkStatus());
@@ -117,7 +121,7 @@ export class _DevicesScreenState extends StateObject {
       runDetached(async () => {
         try {
           const status = await this.facilities.permissions().localNetworkStatus();
-          if (!this.localNetworkOff || !opensLocalNetwork(status)) return;
+          if (!this.mounted || !this.localNetworkOff || !opensLocalNetwork(status)) return;
           this.stopWatching?.();
           this.stopWatching = null;
           this.setState(() => {

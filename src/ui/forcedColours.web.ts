@@ -3,10 +3,16 @@ import { useSyncExternalStore } from 'react';
 // Whether the browser forces the user's own colours (a high-contrast theme).
 const QUERY = '(forced-colors: active)';
 
+// Made once, at first use: every rendering reads the same list, which tells its
+// subscribers when the mode changes.
+let list: MediaQueryList | null | undefined;
+
 function media(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(QUERY)
-    : null;
+  list ??=
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(QUERY)
+      : null;
+  return list;
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -19,12 +19,19 @@ import { ipv4 } from './interfaces';
 const fixture = (name: string): string =>
   readFileSync(path.join(__dirname, '..', '__fixtures__', name), 'utf8');
 
-// Answers "command arg arg" from a table; anything not in it is a missing tool.
-function fakeRunner(outputs: Record<string, string>): ToolRunner & { calls: string[] } {
+// Answers "command arg arg" from a table; anything not in it is a missing tool, and
+// a line in `hanging` a tool that did not answer in time.
+function fakeRunner(
+  outputs: Record<string, string>,
+  hanging: readonly string[] = [],
+): ToolRunner & { calls: string[] } {
   const calls: string[] = [];
   const run = async (command: string, args: readonly string[]) => {
     const line = [command, ...args].join(' ');
     calls.push(line);
+    if (hanging.includes(line)) {
+      throw new PlatformError('tool-timeout', `${command} did not answer in 3000 ms`, { command });
+    }
     return outputs[line] ?? null;
   };
   return Object.assign(run, { calls });
@@ -137,6 +144,64 @@ describe('Windows reader', () => {
       ipv4: null,
       gateway: null,
     });
+  });
+});
+
+// Each field's value, or the code of the error it failed with.
+async function settleAll(reader: WifiReader) {
+  const settled = await Promise.allSettled(WIFI_FIELDS.map((field) => reader(field)));
+  return Object.fromEntries(
+    WIFI_FIELDS.map((field, i) => {
+      const outcome = settled[i]!;
+      return [
+        field,
+        outcome.status === 'fulfilled'
+          ? outcome.value
+          : { fails: (outcome.reason as PlatformError).code },
+      ];
+    }),
+  );
+}
+
+describe('a tool that does not answer in time', () => {
+  const REG = (name: string) =>
+    `reg query HKLM\\SYSTEM\\CurrentControlSet\\Control\\Class\\{4d36e972-e325-11ce-bfc1-08002be10318} /s /v ${name}`;
+  const WINDOWS = {
+    'netsh wlan show interfaces': fixture('windows-netsh-wlan-connected.txt'),
+    'ipconfig /all': fixture('windows-ipconfig.txt'),
+  };
+  const MACOS = {
+    'networksetup -listallhardwareports': fixture('macos-hardware-ports.txt'),
+    'ipconfig getsummary en1': fixture('macos-ipconfig-getsummary.txt'),
+    'ipconfig getifaddr en1': fixture('macos-ipconfig-getifaddr.txt'),
+    'route -n get default': fixture('macos-route-get-default.txt'),
+  };
+  const TIMEOUT = { fails: 'tool-timeout' };
+  const ON_WIFI = { bssid: 'a4:2b:b0:5e:11:c7', ipv4: '192.168.1.23' };
+
+  it.each<[string, () => WifiReader, object]>([
+    [
+      'on Windows, the registry reads: every field is still read',
+      () => createWindowsReader(fakeRunner(WINDOWS, [REG('*IfType'), REG('DriverDesc')])),
+      { ...ON_WIFI, name: 'Home : Upstairs 2.4', gateway: '192.168.1.1' },
+    ],
+    [
+      'on Windows, netsh: every field fails',
+      () => createWindowsReader(fakeRunner(WINDOWS, ['netsh wlan show interfaces'])),
+      { name: TIMEOUT, bssid: TIMEOUT, ipv4: TIMEOUT, gateway: TIMEOUT },
+    ],
+    [
+      'on macOS, route: only the gateway, its own answer, fails',
+      () => createMacosReader(fakeRunner(MACOS, ['route -n get default'])),
+      { ...ON_WIFI, name: 'Home: Upstairs 2.4', gateway: TIMEOUT },
+    ],
+    [
+      'on macOS, networksetup: every field fails',
+      () => createMacosReader(fakeRunner(MACOS, ['networksetup -listallhardwareports'])),
+      { name: TIMEOUT, bssid: TIMEOUT, ipv4: TIMEOUT, gateway: TIMEOUT },
+    ],
+  ])('%s', async (_tool, reader, facts) => {
+    expect(await settleAll(reader())).toEqual(facts);
   });
 });
 

@@ -1,9 +1,12 @@
 import { AppLovindAds } from '../../adNetwoks/appLovin';
 import { recordReports } from '../../../jest/reports';
+import type { LifecycleObserver } from '../../platform/lifecycle';
 import type { SubnetSweep } from '../../platform/subnetSweep';
+import type { LocalNetworkStatus } from '../../shared/statuses';
 import { fakeFacilities, recordingConsole } from '../../../jest/testUtils';
 import { _DevicesScreenState, formatSpeed, printedSet } from '../devices_state';
 import { handSweep, wifiIP } from './devicesFakes';
+import { deferred, fakePermissions } from './homeFakes';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -147,5 +150,83 @@ describe('_DevicesScreenState', () => {
     expect(out.lines).toEqual([]);
     expect(state.devices.size).toBe(0);
     expect(sweep).not.toHaveBeenCalled();
+  });
+
+  describe('closed while local network access is being asked', () => {
+    function world(localNetwork: LocalNetworkStatus) {
+      const hand = handSweep();
+      const out = recordingConsole();
+      const permissions = fakePermissions('granted', localNetwork);
+      const read = jest.fn(async () => '192.168.1.23');
+      const observers = new Set<LifecycleObserver>();
+      const state = new _DevicesScreenState(
+        fakeFacilities({
+          networkInfo: wifiIP(read),
+          subnetSweep: () => hand.sweep,
+          console: () => out,
+          permissions: () => permissions,
+          lifecycle: () => ({
+            addObserver: (observer) => {
+              observers.add(observer);
+              return () => observers.delete(observer);
+            },
+          }),
+        }),
+      );
+      const nothingStarted = () => {
+        expect(read).not.toHaveBeenCalled();
+        expect(hand.prefixes).toEqual([]);
+        expect(out.lines).toEqual([]);
+        expect(reports).toEqual([]);
+      };
+      return { state, permissions, out, observers, nothingStarted };
+    }
+
+    it.each<[string, LocalNetworkStatus]>([
+      ['allows the local network', 'granted'],
+      ['is exactly denied', 'denied'],
+    ])('a status that %s once the screen is gone starts nothing', async (_case, late) => {
+      const t = world('granted');
+      const status = deferred<LocalNetworkStatus>();
+      t.permissions.localNetworkStatus.mockReturnValueOnce(status.promise);
+      t.state.initState();
+      await flush();
+      t.state.dispose();
+      status.resolve(late);
+      await flush();
+      t.nothingStarted();
+      expect(t.permissions.requestLocalNetwork).not.toHaveBeenCalled();
+      expect(t.out.records).toEqual([]);
+    });
+
+    it('a request granted once the screen is gone starts nothing', async () => {
+      const t = world('denied');
+      const answer = deferred<LocalNetworkStatus>();
+      t.permissions.requestLocalNetwork.mockReturnValueOnce(answer.promise);
+      t.state.initState();
+      await flush();
+      expect(t.permissions.requestLocalNetwork).toHaveBeenCalledTimes(1);
+      t.state.dispose();
+      t.permissions.localNetworkStatus.mockResolvedValue('granted');
+      answer.resolve('granted');
+      await flush();
+      t.nothingStarted();
+      expect(t.out.records).toEqual([]);
+    });
+
+    it('a check on return that allows the local network once the screen is gone starts nothing', async () => {
+      const t = world('permanentlyDenied');
+      t.state.initState();
+      await flush();
+      expect(t.state.localNetworkOff).toBe(true);
+      const status = deferred<LocalNetworkStatus>();
+      t.permissions.localNetworkStatus.mockReturnValueOnce(status.promise);
+      for (const observer of [...t.observers]) observer('resumed');
+      t.state.dispose();
+      status.resolve('granted');
+      await flush();
+      t.nothingStarted();
+      expect(t.state.localNetworkOff).toBe(true);
+    });
   });
 });
