@@ -32,8 +32,8 @@ function digest(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
-// What a WebSocket upgrade offers in its subprotocols: the protocol's name and one
-// credential. More entries than a page ever sends would only be guesses.
+// What a WebSocket upgrade offers in its subprotocols: the protocol's name, a ticket
+// and a secret. More entries than a page ever sends would only be guesses.
 export const MAX_OFFERED_PROTOCOLS = 3;
 
 export type Credential =
@@ -50,9 +50,15 @@ export type Credential =
       forget(): void;
     };
 
+interface Ticket {
+  readonly expiry: number;
+  // The session a trade of it that was never confirmed opened, if any.
+  readonly unconfirmed?: string;
+}
+
 export class Credentials {
-  // Ticket digest -> when it expires.
-  private readonly tickets = new Map<string, number>();
+  // By ticket digest.
+  private readonly tickets = new Map<string, Ticket>();
   private readonly sessions = new Set<string>();
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -60,14 +66,14 @@ export class Credentials {
   // A ticket valid once, for `ttlMs` or (null) until it is used.
   issueTicket(ttlMs: number | null): string {
     const ticket = newSecret();
-    this.tickets.set(digest(ticket), ttlMs === null ? Infinity : this.now() + ttlMs);
+    this.tickets.set(digest(ticket), { expiry: ttlMs === null ? Infinity : this.now() + ttlMs });
     return ticket;
   }
 
   // Whether a ticket would still be taken (it stays unused).
   ticketValid(ticket: string): boolean {
-    const expiry = this.tickets.get(digest(ticket));
-    return expiry !== undefined && expiry > this.now();
+    const held = this.tickets.get(digest(ticket));
+    return held !== undefined && held.expiry > this.now();
   }
 
   // The credential a WebSocket upgrade offers in its subprotocols, or null. A valid
@@ -85,18 +91,22 @@ export class Credentials {
         if (this.sessions.has(session)) return { kind: 'session', session };
       } else if (entry.startsWith(TICKET_PREFIX)) {
         const key = digest(entry.slice(TICKET_PREFIX.length));
-        const expiry = this.tickets.get(key);
-        if (expiry === undefined) continue;
+        const held = this.tickets.get(key);
+        if (held === undefined) continue;
         this.tickets.delete(key);
-        if (expiry <= this.now()) continue;
+        if (held.expiry <= this.now()) continue;
+        // A page that got the earlier secret keeps it and never offers the ticket
+        // again: this one evidently did not, so that secret opens nothing now.
+        if (held.unconfirmed !== undefined) this.sessions.delete(held.unconfirmed);
         const secret = newSecret();
         const session = digest(secret);
         this.sessions.add(session);
+        const { expiry } = held;
         return {
           kind: 'ticket',
           session,
           secret,
-          putBack: () => void this.tickets.set(key, expiry),
+          putBack: () => void this.tickets.set(key, { expiry, unconfirmed: session }),
           forget: () => void this.sessions.delete(session),
         };
       }

@@ -89,7 +89,7 @@ describe('who may talk to the host', () => {
     }
   });
 
-  it('keeps a ticket whose secret was sent but never read, and the secret too', async () => {
+  it('keeps a ticket whose secret was sent but never read; trading it again voids that secret', async () => {
     const ticket = ticketOf(host.ticketUrl(60_000));
     // A page gone right after the secret reached its socket: it never answers the
     // host's ping.
@@ -107,10 +107,13 @@ describe('who may talk to the host', () => {
     const traded = await tradeTicket(host.port, ticket);
     expect(traded).not.toBe(sent);
     await expect(tradeTicket(host.port, ticket)).rejects.toThrow('Refused: 403');
-    for (const secret of [sent, traded]) {
+    for (const [secret, status] of [
+      [sent, 403],
+      [traded, 101],
+    ] as const) {
       await expect(
         upgradeStatus(host.port, '/ws', { Host: host.own }, ['korvel', `korvel.session.${secret}`]),
-      ).resolves.toBe(101);
+      ).resolves.toBe(status);
     }
   });
 
