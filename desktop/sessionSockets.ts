@@ -94,7 +94,7 @@ export function sessionSockets(options: SessionSocketsOptions): SessionSockets {
       // The trade holds once the page has read its secret: frames arrive in order, so
       // a pong to a ping sent after it says so. A socket gone before that leaves the
       // ticket for the page's next try, and the secret in case it did arrive (until the
-    // ticket is traded again: then it evidently did not).
+      // ticket is traded again: then it evidently did not).
       let confirmed = false;
       ws.send(JSON.stringify({ session: credential.secret }), (error) => {
         if (error) credential.forget();

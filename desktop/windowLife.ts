@@ -1,6 +1,7 @@
 // A host that opened its own window serves that window alone: its ticket is used or
-// expired, so once no window is connected nothing can reach it again. It stops by
-// itself then, rather than stay behind each launch from the desktop menu.
+// expired, so only that window's session can come back. Once none has been connected
+// for the grace time, it stops by itself, rather than stay behind each launch from the
+// desktop menu.
 
 export interface WindowLife {
   // How long the window has to connect at all (its ticket's life).
