@@ -15,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { webBuildIsStale } from '../build';
 import { appWindowArgs, findChromium, profileDir } from '../chromium';
 import { helpText, NPM_LAUNCHER, parseCommand, runningLine, versionText } from '../cli';
+import { PACKAGE_LAUNCHER } from '../embedded';
 import { launchHtml, type LaunchPage } from '../launchPage';
 import { openWindow } from '../open';
 import { preparePage, scriptJson } from '../page';
@@ -59,6 +60,13 @@ describe('command line', () => {
     [['--open-all'], true, 'Unknown argument "--open-all"'],
   ])('refuses %j', (argv, demo, message) => {
     expect(() => parseCommand(argv, demo, NPM_LAUNCHER, {})).toThrow(message);
+  });
+
+  it.each<[string[], string]>([
+    [['--no-open', '--demo'], '--demo comes first: korvel --demo --no-open'],
+    [['--port', '8080', '--demo'], '--demo comes first: korvel --demo --port 8080'],
+  ])('tells the packaged command that %j puts --demo late', (argv, message) => {
+    expect(() => parseCommand(argv, false, PACKAGE_LAUNCHER, {})).toThrow(message);
   });
 
   it('reads a relative scenario from the folder npm was started in, not the project root', () => {
