@@ -145,46 +145,20 @@ export async function benchHostCost(): Promise<void> {
       for (const variant of variants) runs[variant].push(await runOnce(namespace, variant));
     }
     const pick = (variant: Variant, f: (r: HostRun) => number) => median(runs[variant].map(f));
+    const perVariant: [string, (r: HostRun) => number, string?][] = [
+      ['start_to_running_line', (r) => r.runningMs, 'ms'],
+      ['rss_at_2_4s', (r) => r.early.rssMiB, 'MiB'],
+      ['cpu_first_2_4s', (r) => r.early.cpuMs, 'ms'],
+      ['threads_idle', (r) => r.early.threads],
+      ['rss_at_15s', (r) => r.late.rssMiB, 'MiB'],
+      ['cpu_7_6s_to_14_9s_idle', (r) => r.quietCpuMs, 'ms'],
+      ['peak_rss_with_one_sweep', (r) => r.afterSweep.peakMiB, 'MiB'],
+      ['threads_after_sweep', (r) => r.afterSweep.threads],
+    ];
     for (const variant of variants) {
-      const n = `host.${variant}`;
-      figure(
-        `${n}.start_to_running_line`,
-        pick(variant, (r) => r.runningMs),
-        'ms',
-      );
-      figure(
-        `${n}.rss_at_2_4s`,
-        pick(variant, (r) => r.early.rssMiB),
-        'MiB',
-      );
-      figure(
-        `${n}.cpu_first_2_4s`,
-        pick(variant, (r) => r.early.cpuMs),
-        'ms',
-      );
-      figure(
-        `${n}.threads_idle`,
-        pick(variant, (r) => r.early.threads),
-      );
-      figure(
-        `${n}.rss_at_15s`,
-        pick(variant, (r) => r.late.rssMiB),
-        'MiB',
-      );
-      figure(
-        `${n}.cpu_7_6s_to_14_9s_idle`,
-        pick(variant, (r) => r.quietCpuMs),
-        'ms',
-      );
-      figure(
-        `${n}.peak_rss_with_one_sweep`,
-        pick(variant, (r) => r.afterSweep.peakMiB),
-        'MiB',
-      );
-      figure(
-        `${n}.threads_after_sweep`,
-        pick(variant, (r) => r.afterSweep.threads),
-      );
+      for (const [name, of, unit] of perVariant) {
+        figure(`host.${variant}.${name}`, pick(variant, of), unit);
+      }
     }
     const gap = (f: (r: HostRun) => number) => pick('pool', f) - pick('no_pool', f);
     figure(
