@@ -18,6 +18,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (REPLACED.has(moduleName) && context.originModulePath.includes('react-native-paper')) {
     return { type: 'sourceFile', filePath: APP_ICONS };
   }
+  if (platform === 'web' && moduleName === '@react-native-community/slider') {
+    return (resolveDefault ?? context.resolveRequest)(context, '@react-native-community/slider/src/Slider', platform);
+  }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
