@@ -1,7 +1,11 @@
-// Metro as Expo sets it up, with one change: react-native-paper's default icon
-// component (@expo/vector-icons' Material Community set, a glyph map of every icon
-// and a 1.3 MB font) is never used here, since the app hands Paper its own icons;
-// the bundler gets the app's icon component in its place.
+// Metro as Expo sets it up, with two changes to what is resolved:
+// - react-native-paper's default icon component (@expo/vector-icons' Material
+//   Community set, a glyph map of every icon and a 1.3 MB font) is never used here,
+//   since the app hands Paper its own icons; the bundler gets the app's icon
+//   component in its place.
+// - On the web the slider comes from its own ES modules (it ships them beside its
+//   CommonJS build): the CommonJS one reads `require('react-native')` whole, which
+//   keeps every export of react-native-web in the web export, used or not.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,7 +23,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: APP_ICONS };
   }
   if (platform === 'web' && moduleName === '@react-native-community/slider') {
-    return (resolveDefault ?? context.resolveRequest)(context, '@react-native-community/slider/src/Slider', platform);
+    return (resolveDefault ?? context.resolveRequest)(
+      context,
+      '@react-native-community/slider/src/Slider',
+      platform,
+    );
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,0 +1,19 @@
+// The import map react-native-paper's babel plugin works from: Paper's own, and the
+// themes its index re-exports with `export *`, which Paper's map leaves out.
+const paper = require('react-native-paper/lib/mappings.json');
+
+const THEMES = {
+  MD3LightTheme: 'v3/LightTheme',
+  MD3DarkTheme: 'v3/DarkTheme',
+  MD2LightTheme: 'v2/LightTheme',
+  MD2DarkTheme: 'v2/DarkTheme',
+};
+
+const themes = Object.fromEntries(
+  Object.entries(THEMES).map(([name, file]) => [
+    name,
+    { path: `lib/module/styles/themes/${file}`, name },
+  ]),
+);
+
+module.exports = { ...paper, mappings: { ...paper.mappings, ...themes } };
