@@ -17,19 +17,35 @@ const REPLACED = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+const SLIDER_SOURCE = '@react-native-community/slider/src';
+const sliderSourceDir = path.dirname(require.resolve(`${SLIDER_SOURCE}/Slider.tsx`));
+const isSliderSource = (file) => file.startsWith(sliderSourceDir + path.sep);
+
 const resolveDefault = config.resolver.resolveRequest;
+const resolve = (context, moduleName, platform) =>
+  (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (REPLACED.has(moduleName) && context.originModulePath.includes('react-native-paper')) {
     return { type: 'sourceFile', filePath: APP_ICONS };
   }
   if (platform === 'web' && moduleName === '@react-native-community/slider') {
-    return (resolveDefault ?? context.resolveRequest)(
-      context,
-      '@react-native-community/slider/src/Slider',
-      platform,
-    );
+    return resolve(context, `${SLIDER_SOURCE}/Slider`, platform);
   }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  // Metro tries each extension before the next (`.ts` before `.web.tsx`), so a
+  // plain `.ts` would win over the web file beside it; these sources expect the
+  // platform's file first.
+  if (
+    platform === 'web' &&
+    moduleName.startsWith('.') &&
+    isSliderSource(context.originModulePath)
+  ) {
+    try {
+      return resolve(context, `${moduleName}.web`, platform);
+    } catch {
+      // No web file of that name: the plain one.
+    }
+  }
+  return resolve(context, moduleName, platform);
 };
 
 // Each module runs when it is first used rather than when the bundle starts: the
