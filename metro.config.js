@@ -6,6 +6,8 @@
 // - On the web the slider comes from its own ES modules (it ships them beside its
 //   CommonJS build): the CommonJS one reads `require('react-native')` whole, which
 //   keeps every export of react-native-web in the web export, used or not.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -55,5 +57,12 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// The babel plugins' own files are not part of Metro's cache key (babel.config.js
+// is): a change to them must still make Metro transform again.
+const BABEL_HELPERS = ['config/paperImports.js', 'config/namespaceImports.js'];
+config.cacheVersion += `-${createHash('sha256')
+  .update(BABEL_HELPERS.map((file) => readFileSync(path.join(__dirname, file))).join('\0'))
+  .digest('hex')}`;
 
 module.exports = config;
