@@ -59,6 +59,7 @@ function configFor(platform) {
       ignores: [
         'node_modules/*',
         'dist/*',
+        '.host/*',
         '.native-check/*',
         '.expo/*',
         'android/*',

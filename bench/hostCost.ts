@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { ensureWebBuild } from '../desktop/build';
+import { buildHost } from '../desktop/hostBundle';
 import { inNamespace, loopbackNamespace, removeNamespace } from '../e2e/chromium';
 import { ROOT } from '../lan/paths';
 import { figure, median, note } from './report';
@@ -12,19 +12,21 @@ import { figure, median, note } from './report';
 // the real host (`npm start -- --no-open`) in a namespace with only loopback, in
 // the variants below, taking turns, sampled from outside through /proc.
 const RUNS = 3;
-// The host as `npm start` runs it; without a pool, the same way and with V8's
-// defaults; as it was before, 8 workers started with it and V8's defaults; and with
-// pools of other sizes, for the choice of the desktop's.
+// The host as `npm start` runs it (bundled, no TypeScript loader in the process);
+// with pools of other sizes, for the choice of the desktop's; without a pool, the
+// same way and with V8's defaults; and as it ran before: through tsx with 4 workers,
+// and before that with 8 workers started with it and V8's defaults.
 const VARIANTS = {
-  pool: { probes: 'lazy', flags: ['--no-memory-reducer'] },
-  pool_2: { probes: 'lazy:2', flags: ['--no-memory-reducer'] },
-  pool_3: { probes: 'lazy:3', flags: ['--no-memory-reducer'] },
-  no_pool: { probes: 'none', flags: ['--no-memory-reducer'] },
-  no_pool_v8_defaults: { probes: 'none', flags: [] },
-  before_eager_pool_8: { probes: 'eager', flags: [] },
+  pool: { probes: 'lazy', flags: ['--no-memory-reducer'], tsx: false },
+  pool_3: { probes: 'lazy:3', flags: ['--no-memory-reducer'], tsx: false },
+  pool_4: { probes: 'lazy:4', flags: ['--no-memory-reducer'], tsx: false },
+  no_pool: { probes: 'none', flags: ['--no-memory-reducer'], tsx: false },
+  no_pool_v8_defaults: { probes: 'none', flags: [], tsx: false },
+  before_tsx_pool_4: { probes: 'lazy:4', flags: ['--no-memory-reducer'], tsx: true },
+  before_eager_pool_8: { probes: 'eager', flags: [], tsx: true },
 } as const;
 type Variant = keyof typeof VARIANTS;
-const IDLE_HOST = path.join(ROOT, 'bench/idleHost.ts');
+const IDLE_HOST = 'bench/idleHost.ts';
 // Samples after the host's start: early idle, and the span in which V8's memory
 // reducer used to run in every thread.
 const EARLY_MS = 2400;
@@ -86,16 +88,18 @@ function lineMatching(child: ChildProcess, test: (line: string) => boolean): Pro
   });
 }
 
-async function runOnce(namespace: string | null, variant: Variant): Promise<HostRun> {
+async function runOnce(
+  namespace: string | null,
+  variant: Variant,
+  bundled: string,
+): Promise<HostRun> {
   const start = performance.now();
   // `ip netns exec` and node exec in place: the child's pid is the host's.
-  const { probes, flags } = VARIANTS[variant];
+  const { probes, flags, tsx } = VARIANTS[variant];
   const [command, ...args] = inNamespace(namespace, [
     process.execPath,
     ...flags,
-    '--import',
-    'tsx',
-    IDLE_HOST,
+    ...(tsx ? ['--import', 'tsx', IDLE_HOST] : [bundled]),
     probes,
   ]);
   const child = spawn(command!, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
@@ -128,6 +132,7 @@ export async function benchHostCost(): Promise<void> {
     return;
   }
   await ensureWebBuild(ROOT);
+  const bundled = buildHost(IDLE_HOST, 'idleHost');
   const namespace = loopbackNamespace();
   if (namespace === null) {
     note(
@@ -142,7 +147,8 @@ export async function benchHostCost(): Promise<void> {
       HostRun[]
     >;
     for (let i = 0; i < RUNS; i += 1) {
-      for (const variant of variants) runs[variant].push(await runOnce(namespace, variant));
+      for (const variant of variants)
+        runs[variant].push(await runOnce(namespace, variant, bundled));
     }
     const pick = (variant: Variant, f: (r: HostRun) => number) => median(runs[variant].map(f));
     const perVariant: [string, (r: HostRun) => number, string?][] = [

@@ -1,7 +1,8 @@
 // The real host, started as `npm start -- --no-open` starts it, with one choice of
 // probe pool; the host-cost benchmark samples it from outside. Inside a namespace
 // with only loopback only (every outside address fails at once there).
-//   node --import tsx bench/idleHost.ts lazy|lazy:N|none|eager
+//   node .host/idleHost.js lazy|lazy:N|none|eager   (bundled as `npm start` bundles
+//   the host: buildHost('bench/idleHost.ts', 'idleHost')), or through tsx as before
 // (lazy:N: a pool of N workers started by the first sweep, instead of the desktop's)
 // On a line "sweep" on standard input it sweeps 127.0.0 once with its own probe and
 // prints {"sweptMs": …}.

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildHost } from '../desktop/hostBundle';
 import { parseJsonLines, type JsonLine } from '../lan/jsonLines';
 import { closing, lanUnavailableReason, TestLan } from '../lan/netns';
-import { parseLoop, ROOT, SWEEP_LOOP, TSX, type SweepLine } from '../soak/helpers';
+import { parseLoop, ROOT, TSX, type SweepLine } from '../soak/helpers';
 import { figure, median, note } from './report';
 
 // Korvel's desktop sweep on namespace LANs, beside a C program making the same
@@ -80,7 +81,18 @@ export function parseNmap(stdout: string): { endMs: number; found: string[] } {
   return { endMs: seconds * 1000, found: found.sort() };
 }
 
-async function benchShape(shape: Shape, reference: string): Promise<void> {
+// The sweep loop bundled as `npm start` bundles the host: no TypeScript loader in the
+// process whose memory is measured.
+function bundledLoop(): string[] {
+  return [
+    process.execPath,
+    ...NODE_FLAGS,
+    '--expose-gc',
+    buildHost('soak/sweepLoop.ts', 'sweepLoop'),
+  ];
+}
+
+async function benchShape(shape: Shape, reference: string, loopCommand: string[]): Promise<void> {
   const lan = new TestLan({
     prefix: shape.prefix,
     phone: 23,
@@ -115,25 +127,13 @@ async function benchShape(shape: Shape, reference: string): Promise<void> {
       // second sweep's CPU time holds that).
       const loop = parseLoop(
         await phone(
-          [
-            TSX,
-            ...NODE_FLAGS,
-            '--expose-gc',
-            SWEEP_LOOP,
-            shape.prefix,
-            '3',
-            lan.address(shape.listeners[0]!),
-            ...WORKERS,
-          ],
+          [...loopCommand, shape.prefix, '3', lan.address(shape.listeners[0]!), ...WORKERS],
           'sweep loop',
         ),
       );
       // A host's first sweep: its workers start with it.
       const first = parseLoop(
-        await phone(
-          [TSX, ...NODE_FLAGS, '--expose-gc', SWEEP_LOOP, shape.prefix, '1', '--lazy', ...WORKERS],
-          'first sweep',
-        ),
+        await phone([...loopCommand, shape.prefix, '1', '--lazy', ...WORKERS], 'first sweep'),
       ).sweeps[0]!;
       lazyFirst.push(first.lastFoundMs ?? NaN);
       lazyPeak.push(first.maxRssKb / 1024);
@@ -224,10 +224,11 @@ export async function benchSweep(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
   try {
     const reference = buildReference(dir);
+    const loopCommand = bundledLoop();
     // KORVEL_BENCH_SHAPES=sweep runs only that LAN (for a quick comparison).
     const only = process.env.KORVEL_BENCH_SHAPES?.split(',');
     for (const shape of SHAPES) {
-      if (!only || only.includes(shape.name)) await benchShape(shape, reference);
+      if (!only || only.includes(shape.name)) await benchShape(shape, reference, loopCommand);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

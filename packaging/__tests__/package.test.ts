@@ -25,6 +25,7 @@ import { PNG } from 'pngjs';
 import { findOnPath } from '../../desktop/chromium';
 import { inNamespace, loopbackNamespace, removeNamespace } from '../../e2e/chromium';
 import { chromiumPath, launchKorvel, type Korvel } from '../../e2e/harness';
+import { sweepThroughHost } from '../../e2e/hostSweep';
 import { describeRequiring } from '../../jest/required';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -66,54 +67,6 @@ function run(
   const env = options.env as NodeJS.ProcessEnv | undefined;
   return spawnSync(command, args, { encoding: 'utf8', timeout: 120_000, cwd: options.cwd, env });
 }
-
-// Run inside the namespace by the test's own Node: listeners on port 80 of two loopback
-// addresses (one closes at once, one holds the connection), then the unpacked
-// `korvel --no-open` (real mode, with the environment it is given), whose printed
-// address it connects to as the page does, asking for a sweep of 127.0.0. Prints one
-// JSON line: what was found, what was reported, what korvel wrote to stderr.
-const SWEEPER = `
-const { spawn } = require('node:child_process');
-const net = require('node:net');
-const WebSocket = require(process.env.WS_MODULE);
-const [korvel, envJson] = process.argv.slice(2);
-const listen = (host, onSocket) =>
-  new Promise((resolve) => net.createServer(onSocket).listen(80, host, resolve));
-(async () => {
-  await listen('127.0.0.7', (socket) => socket.destroy());
-  await listen('127.0.0.42', () => undefined);
-  const child = spawn(korvel, ['--no-open'], { env: JSON.parse(envJson), stdio: ['ignore', 'pipe', 'pipe'] });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  let out = '';
-  const url = await new Promise((resolve) => child.stdout.on('data', (chunk) => {
-    out += chunk;
-    const m = /Korvel is running at (\\S+)/.exec(out);
-    if (m) resolve(new URL(m[1]));
-  }));
-  const ws = new WebSocket('ws://' + url.host + '/ws', ['korvel', 'korvel.ticket.' + url.searchParams.get('ticket')]);
-  const found = [];
-  const reports = [];
-  let results = 0;
-  ws.on('open', () => ws.send(JSON.stringify({ id: 1, type: 'sweep', prefix: '127.0.0' })));
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data));
-    if (frame.event === 'result') {
-      results += 1;
-      if (frame.value.found) found.push(frame.value.address);
-    } else if (frame.event === 'report') {
-      reports.push(frame.error);
-    } else if (frame.event === 'end' || frame.ok === false) {
-      ws.close();
-      child.kill('SIGTERM');
-      child.on('exit', (code) => {
-        process.stdout.write(JSON.stringify({ found: found.sort(), results, reports, refused: frame.error ?? null, errors, code }) + '\\n');
-        process.exit(0);
-      });
-    }
-  });
-})();
-`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -291,20 +244,9 @@ describeRequiring('the packaged app', missing(), () => {
     const namespace = loopbackNamespace();
     if (namespace === null) throw new Error('no loopback-only namespace (KORVEL_E2E_NETNS=0?)');
     try {
-      const sweeper = path.join(work, 'sweeper.js');
-      writeFileSync(sweeper, SWEEPER);
-      const [command, ...args] = inNamespace(namespace, [
-        process.execPath,
-        sweeper,
-        korvel,
-        JSON.stringify(env),
-      ]);
-      const out = run(command!, args, {
-        env: { PATH: process.env.PATH ?? '', WS_MODULE: require.resolve('ws') },
-        cwd: work,
-      });
-      expect(out.stderr).toBe('');
-      expect(JSON.parse(out.stdout)).toEqual({
+      const swept = sweepThroughHost(namespace, [korvel], env, work);
+      expect(swept.stderr).toBe('');
+      expect(swept.outcome).toEqual({
         found: ['127.0.0.42', '127.0.0.7'],
         results: 255,
         reports: [],
