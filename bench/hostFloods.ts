@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 
 import { ensureWebBuild } from '../desktop/build';
 import { scenarioBackend } from '../desktop/backend';
+import { buildHost } from '../desktop/hostBundle';
 import { parseScenario } from '../desktop/scenario';
 import { startHost as startInProcess } from '../desktop/server';
 import { SESSION_PREFIX, SESSION_PROTOCOL, TICKET_PREFIX } from '../src/shared/protocol';
@@ -64,9 +65,16 @@ async function startHost(work: string): Promise<Host> {
     scenario,
     JSON.stringify({ wifi: { name: 'n'.repeat(1000) }, hosts: { '1': { accept: 1000 } } }),
   );
+  // Bundled and flagged as `npm run demo` runs it.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'desktop/demo.ts', '--no-open', '--scenario', scenario],
+    [
+      '--no-memory-reducer',
+      buildHost('desktop/demo.ts', 'demo'),
+      '--no-open',
+      '--scenario',
+      scenario,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] },
   );
   const url = await new Promise<URL>((resolve, reject) => {

@@ -16,8 +16,12 @@ if (!Object.hasOwn(ENTRIES, mode)) {
 let main;
 try {
   main = buildHost(ENTRIES[mode], mode);
-} catch {
-  // esbuild has printed what is wrong.
+} catch (error) {
+  // A build failure esbuild has printed already; anything else (.host/ not writable,
+  // a full disk) is said here.
+  if (!Array.isArray(error?.errors)) {
+    process.stderr.write(`Korvel's host could not be bundled: ${error?.message ?? error}\n`);
+  }
   process.exit(1);
 }
 process.argv = [process.argv[0], main, ...args];
