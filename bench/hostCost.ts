@@ -132,7 +132,7 @@ export async function benchHostCost(): Promise<void> {
     return;
   }
   await ensureWebBuild(ROOT);
-  const bundled = buildHost(IDLE_HOST, 'idleHost');
+  const bundled = await buildHost(IDLE_HOST, 'idleHost');
   const namespace = loopbackNamespace();
   if (namespace === null) {
     note(

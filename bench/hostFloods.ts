@@ -70,7 +70,7 @@ async function startHost(work: string): Promise<Host> {
     process.execPath,
     [
       '--no-memory-reducer',
-      buildHost('desktop/demo.ts', 'demo'),
+      await buildHost('desktop/demo.ts', 'demo'),
       '--no-open',
       '--scenario',
       scenario,

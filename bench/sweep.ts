@@ -83,12 +83,12 @@ export function parseNmap(stdout: string): { endMs: number; found: string[] } {
 
 // The sweep loop bundled as `npm start` bundles the host: no TypeScript loader in the
 // process whose memory is measured.
-function bundledLoop(): string[] {
+async function bundledLoop(): Promise<string[]> {
   return [
     process.execPath,
     ...NODE_FLAGS,
     '--expose-gc',
-    buildHost('soak/sweepLoop.ts', 'sweepLoop'),
+    await buildHost('soak/sweepLoop.ts', 'sweepLoop'),
   ];
 }
 
@@ -224,7 +224,7 @@ export async function benchSweep(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
   try {
     const reference = buildReference(dir);
-    const loopCommand = bundledLoop();
+    const loopCommand = await bundledLoop();
     // KORVEL_BENCH_SHAPES=sweep runs only that LAN (for a quick comparison).
     const only = process.env.KORVEL_BENCH_SHAPES?.split(',');
     for (const shape of SHAPES) {

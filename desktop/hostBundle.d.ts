@@ -14,4 +14,4 @@ export interface BundleOptions {
 
 export function hostOptions(entry: string, minify: boolean): BundleOptions;
 export function probeWorkerOptions(minify: boolean): BundleOptions;
-export function buildHost(entry: string, name: string): string;
+export function buildHost(entry: string, name: string): Promise<string>;

@@ -46,14 +46,22 @@ function probeWorkerOptions(minify) {
 }
 
 // Bundles the host from `entry` into .host/NAME.js, with the probe worker beside it,
-// through the project's esbuild; returns the file. Throws when esbuild finds an error
-// (it has printed it).
-function buildHost(entry, name) {
-  const { buildSync } = require('esbuild');
-  const built = [
-    [`${name}.js`, hostOptions(entry, false)],
-    ['probeWorker.js', probeWorkerOptions(false)],
-  ].map(([file, options]) => [file, buildSync(options).outputFiles[0].text]);
+// through the project's esbuild; resolves with the file. Rejects when esbuild finds an
+// error (it has printed it).
+async function buildHost(entry, name) {
+  const esbuild = require('esbuild');
+  let built;
+  try {
+    built = await Promise.all(
+      [
+        [`${name}.js`, hostOptions(entry, false)],
+        ['probeWorker.js', probeWorkerOptions(false)],
+      ].map(async ([file, options]) => [file, (await esbuild.build(options)).outputFiles[0].text]),
+    );
+  } finally {
+    // esbuild's own process: it does not stay with the host.
+    await esbuild.stop();
+  }
   // Whole files only: another start may be reading them.
   mkdirSync(HOST_DIR, { recursive: true });
   for (const [file, text] of built) {

@@ -10,7 +10,7 @@ import { inNamespace } from './chromium';
 // real-mode host started with `--no-open` (the command and environment given), whose
 // printed address it connects to as the page does, asking for a sweep of 127.0.0.
 // Prints one JSON line: what was found, what was reported, what the host wrote to
-// stderr.
+// stderr, how many processes of its own it had when the sweep ended.
 const SWEEPER = `
 const { spawn } = require('node:child_process');
 const net = require('node:net');
@@ -44,10 +44,14 @@ const listen = (host, onSocket) =>
     } else if (frame.event === 'report') {
       reports.push(frame.error);
     } else if (frame.event === 'end' || frame.ok === false) {
+      // The processes the host keeps beside it (Linux lists them per thread).
+      const fs = require('node:fs');
+      const children = fs.readdirSync('/proc/' + child.pid + '/task')
+        .flatMap((t) => fs.readFileSync('/proc/' + child.pid + '/task/' + t + '/children', 'utf8').split(' ').filter(Boolean)).length;
       ws.close();
       child.kill('SIGTERM');
       child.on('exit', (code) => {
-        process.stdout.write(JSON.stringify({ found: found.sort(), results, reports, refused: frame.error ?? null, errors, code }) + '\\n');
+        process.stdout.write(JSON.stringify({ found: found.sort(), results, reports, refused: frame.error ?? null, errors, code, children }) + '\\n');
         process.exit(0);
       });
     }

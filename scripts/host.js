@@ -13,16 +13,17 @@ if (!Object.hasOwn(ENTRIES, mode)) {
   process.stderr.write('Usage: node scripts/host.js start|demo [options]\n');
   process.exit(2);
 }
-let main;
-try {
-  main = buildHost(ENTRIES[mode], mode);
-} catch (error) {
-  // A build failure esbuild has printed already; anything else (.host/ not writable,
-  // a full disk) is said here.
-  if (!Array.isArray(error?.errors)) {
-    process.stderr.write(`Korvel's host could not be bundled: ${error?.message ?? error}\n`);
-  }
-  process.exit(1);
-}
-process.argv = [process.argv[0], main, ...args];
-require(main);
+buildHost(ENTRIES[mode], mode).then(
+  (main) => {
+    process.argv = [process.argv[0], main, ...args];
+    require(main);
+  },
+  (error) => {
+    // A build failure esbuild has printed already; anything else (.host/ not writable,
+    // a full disk) is said here.
+    if (!Array.isArray(error?.errors)) {
+      process.stderr.write(`Korvel's host could not be bundled: ${error?.message ?? error}\n`);
+    }
+    process.exit(1);
+  },
+);

@@ -253,6 +253,7 @@ describeRequiring('the packaged app', missing(), () => {
         refused: null,
         errors: '',
         code: 0,
+        children: 0,
       });
     } finally {
       removeNamespace(namespace);

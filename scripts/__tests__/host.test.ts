@@ -41,6 +41,7 @@ describeRequiring('the host as npm start runs it', missing, () => {
         refused: null,
         errors: '',
         code: 0,
+        children: 0,
       });
       expect(existsSync(path.join(ROOT, '.host', 'probeWorker.js'))).toBe(true);
     } finally {
