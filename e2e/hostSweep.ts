@@ -59,6 +59,18 @@ const listen = (host, onSocket) =>
 })();
 `;
 
+// What a host that works reports of the sweeper's loopback: both listeners found among
+// 255 results, nothing reported or refused, a clean exit, no process left beside it.
+export const CLEAN_SWEEP = {
+  found: ['127.0.0.42', '127.0.0.7'],
+  results: 255,
+  reports: [],
+  refused: null,
+  errors: '',
+  code: 0,
+  children: 0,
+};
+
 export interface HostSweep {
   readonly stderr: string;
   // The sweeper's line, or null when it printed none.

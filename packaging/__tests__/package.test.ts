@@ -25,7 +25,7 @@ import { PNG } from 'pngjs';
 import { findOnPath } from '../../desktop/chromium';
 import { inNamespace, loopbackNamespace, removeNamespace } from '../../e2e/chromium';
 import { chromiumPath, launchKorvel, type Korvel } from '../../e2e/harness';
-import { sweepThroughHost } from '../../e2e/hostSweep';
+import { CLEAN_SWEEP, sweepThroughHost } from '../../e2e/hostSweep';
 import { describeRequiring } from '../../jest/required';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -246,15 +246,7 @@ describeRequiring('the packaged app', missing(), () => {
     try {
       const swept = sweepThroughHost(namespace, [korvel], env, work);
       expect(swept.stderr).toBe('');
-      expect(swept.outcome).toEqual({
-        found: ['127.0.0.42', '127.0.0.7'],
-        results: 255,
-        reports: [],
-        refused: null,
-        errors: '',
-        code: 0,
-        children: 0,
-      });
+      expect(swept.outcome).toEqual(CLEAN_SWEEP);
     } finally {
       removeNamespace(namespace);
     }

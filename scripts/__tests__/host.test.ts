@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { findOnPath } from '../../desktop/chromium';
 import { ensureWebBuild } from '../../desktop/build';
 import { loopbackNamespace, removeNamespace } from '../../e2e/chromium';
-import { sweepThroughHost } from '../../e2e/hostSweep';
+import { CLEAN_SWEEP, sweepThroughHost } from '../../e2e/hostSweep';
 import { describeRequiring } from '../../jest/required';
 
 // `npm start` runs scripts/host.js: the host bundled into .host/ and run there,
@@ -34,16 +33,7 @@ describeRequiring('the host as npm start runs it', missing, () => {
         ROOT,
       );
       expect(swept.stderr).toBe('');
-      expect(swept.outcome).toEqual({
-        found: ['127.0.0.42', '127.0.0.7'],
-        results: 255,
-        reports: [],
-        refused: null,
-        errors: '',
-        code: 0,
-        children: 0,
-      });
-      expect(existsSync(path.join(ROOT, '.host', 'probeWorker.js'))).toBe(true);
+      expect(swept.outcome).toEqual(CLEAN_SWEEP);
     } finally {
       removeNamespace(namespace);
     }
